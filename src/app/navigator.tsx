@@ -1,0 +1,126 @@
+import { createContext, type ReactElement } from 'react';
+
+/** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
+export type ScreenFactory = () => ReactElement;
+
+/** One page of the stack; its screen learns here when it leaves. */
+export class StackEntry {
+  private leaveListeners = new Set<() => void>();
+  private settled = false;
+  readonly closed: Promise<unknown>;
+  private resolveClosed!: (value: unknown) => void;
+
+  constructor(readonly id: number) {
+    this.closed = new Promise((r) => (this.resolveClosed = r));
+  }
+
+  onLeave(listener: () => void): () => void {
+    if (this.settled) listener();
+    else this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
+  }
+
+  /** The page leaves the stack, returning `value` to whoever opened it as a dialog. */
+  leave(value?: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveClosed(value);
+    for (const l of this.leaveListeners) l();
+    this.leaveListeners.clear();
+  }
+}
+
+export const EntryContext = createContext<StackEntry | undefined>(undefined);
+
+export interface Navigator {
+  /** Opens a screen on top of the stack. */
+  push(screen: ScreenFactory): void;
+  /** Opens a full-screen dialog page; resolves to the value it closes with, or undefined. */
+  dialog<T>(screen: ScreenFactory): Promise<T | undefined>;
+  /** Closes the top page, handing `value` to its opener; the last page is never closed. */
+  pop(value?: unknown): boolean;
+  /** Drops the whole stack and starts again with this screen. */
+  replaceAll(screen: ScreenFactory): void;
+  readonly depth: number;
+}
+
+/** What the stack drives: the page container (Ionic's nav element in the app, a fake in tests). */
+export interface PageHost {
+  push(page: ScreenFactory): Promise<unknown>;
+  pop(): Promise<unknown>;
+  setRoot(page: ScreenFactory): Promise<unknown>;
+}
+
+export class StackNavigator implements Navigator {
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+  private host: PageHost | undefined;
+  private queued: ScreenFactory | undefined;
+
+  attach(host: PageHost): void {
+    this.host = host;
+    if (this.queued) {
+      const first = this.queued;
+      this.queued = undefined;
+      this.replaceAll(first);
+    }
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  push(screen: ScreenFactory): void {
+    void this.open(screen);
+  }
+
+  dialog<T>(screen: ScreenFactory): Promise<T | undefined> {
+    return this.open(screen).closed as Promise<T | undefined>;
+  }
+
+  pop(value?: unknown): boolean {
+    if (this.entries.length <= 1 || !this.host) return false;
+    this.entries.pop()!.leave(value);
+    void this.host.pop();
+    return true;
+  }
+
+  replaceAll(screen: ScreenFactory): void {
+    if (!this.host) {
+      this.queued = screen;
+      return;
+    }
+    const old = this.entries;
+    const entry = new StackEntry(this.nextId++);
+    this.entries = [entry];
+    for (const e of old) e.leave();
+    void this.host.setRoot(this.wrap(entry, screen));
+  }
+
+  /**
+   * The page container removed pages by itself (the iOS swipe-back gesture): the pages above
+   * the new length have left.
+   */
+  trimTo(length: number): void {
+    while (this.entries.length > Math.max(1, length)) this.entries.pop()!.leave();
+  }
+
+  private open(screen: ScreenFactory): StackEntry {
+    const entry = new StackEntry(this.nextId++);
+    if (!this.host) {
+      entry.leave();
+      return entry;
+    }
+    this.entries.push(entry);
+    void this.host.push(this.wrap(entry, screen));
+    return entry;
+  }
+
+  private wrap(entry: StackEntry, screen: ScreenFactory): ScreenFactory {
+    return () => (
+      <EntryContext.Provider key={entry.id} value={entry}>
+        {screen()}
+      </EntryContext.Provider>
+    );
+  }
+}

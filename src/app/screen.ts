@@ -1,0 +1,184 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Api, isOffline, type Json } from '../service/api';
+import type { PreferenceStore } from '../service/store';
+import type { LocalNotificationService } from '../platform/notifications';
+import type { PushService } from '../platform/push';
+import { EntryContext, type Navigator } from './navigator';
+import type { Texts } from './i18n';
+import { Modal } from './modal';
+import { Loading } from './loading';
+import { Notify } from './notify';
+import type { OverlayStore } from './overlays';
+
+/** What every screen is given: the stack, the store, the texts and the outside capabilities. */
+export interface ScreenContext {
+  nav: Navigator;
+  store: PreferenceStore;
+  texts: Texts;
+  overlays: OverlayStore;
+  notifications: LocalNotificationService;
+  startPush(): Promise<PushService>;
+  openExternal(url: string): Promise<boolean>;
+  makeApi(): Api;
+}
+
+export interface RequestOptions {
+  /** Show the busy overlay while waiting (default true). */
+  overlay?: boolean;
+  /**
+   * The request is an action whose success the user waits for: an answer that could not be read
+   * is then reported like an unreachable service instead of passing for a success.
+   */
+  action?: boolean;
+  /** No dialog when the service cannot be reached (the dashboard shows "OFFLINE" instead). */
+  quiet?: boolean;
+}
+
+/**
+ * The state of one screen: its data, its operations, and the rules they follow. The view draws
+ * from it and `redraw()` draws again. Once the screen has left the stack `shown` is false, its
+ * timers stop and its busy overlay closes; every awaited step checks `shown`.
+ */
+export abstract class ScreenState {
+  shown = true;
+  readonly api: Api;
+  readonly modal: Modal;
+  readonly loading: Loading;
+  readonly notify: Notify;
+
+  private redraws = 0;
+  private listeners = new Set<() => void>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+  private started = false;
+
+  constructor(readonly ctx: ScreenContext) {
+    this.api = ctx.makeApi();
+    this.modal = new Modal(ctx.overlays, ctx.texts);
+    this.loading = new Loading(ctx.overlays);
+    this.notify = new Notify(ctx.notifications);
+  }
+
+  /** Runs when the screen opens. */
+  protected onInit(): void | Promise<void> {}
+
+  /** Called by the view once it is on screen; starts `onInit` without waiting for it. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.onInit();
+  }
+
+  t(key: string): string {
+    return this.ctx.texts.t(key);
+  }
+
+  redraw(): void {
+    this.redraws++;
+    for (const l of this.listeners) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getVersion = (): number => this.redraws;
+
+  /** The screen left the stack. */
+  leave(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    for (const t of this.timers) clearTimeout(t);
+    for (const i of this.intervals) clearInterval(i);
+    this.timers.clear();
+    this.intervals.clear();
+    this.loading.dismiss();
+    this.onLeave();
+  }
+  protected onLeave(): void {}
+
+  /** A one-shot timer that dies with the screen. */
+  after(ms: number, run: () => void): void {
+    if (!this.shown) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.shown) run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** A periodic timer that dies with the screen. */
+  every(ms: number, run: () => void): void {
+    if (!this.shown) return;
+    this.intervals.add(setInterval(() => this.shown && run(), ms));
+  }
+
+  /** The service's refusal, in the error dialog. */
+  showError(message: unknown): void {
+    this.modal.alert(this, this.t('error'), String(message));
+  }
+
+  /** A message bar, for successes. */
+  toast(message: string, ms = 4000): void {
+    if (this.shown) this.ctx.overlays.toast(message, ms);
+  }
+
+  /**
+   * One request under the app's failure policy. Resolves to the answer, or to undefined when the
+   * screen has left meanwhile or the request failed; in the latter case the overlay is already
+   * closed and the network dialog is on its way, so callers just clear their guard flags.
+   */
+  async request(send: (api: Api) => Promise<Json>, options: RequestOptions = {}): Promise<Json | undefined> {
+    const { overlay = true, action = false, quiet = false } = options;
+    if (!this.shown) return undefined;
+    if (overlay) this.loading.show();
+    let answer: Json;
+    try {
+      answer = await send(this.api);
+    } catch {
+      if (!this.shown) return undefined;
+      if (overlay) this.loading.dismiss();
+      if (!quiet) this.networkError();
+      return undefined;
+    }
+    if (!this.shown) return undefined;
+    if (overlay) this.loading.dismiss();
+    if (action && isOffline(answer)) {
+      this.networkError();
+      return undefined;
+    }
+    return answer;
+  }
+
+  private networkError(): void {
+    this.modal.alert(this, this.t('error'), this.t('network_error'));
+  }
+}
+
+export const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
+
+/**
+ * Creates a screen's state once, draws again on `redraw()` and on a change of language, and tells
+ * the state when its page leaves the stack.
+ */
+export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) => S): S {
+  const ctx = useContext(ScreenContextValue);
+  if (!ctx) throw new Error('useScreen outside the app frame');
+  const entry = useContext(EntryContext);
+  const [state] = useState(() => create(ctx));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useTranslation();
+  useEffect(() => {
+    const off = entry?.onLeave(() => state.leave());
+    state.start();
+    return () => {
+      off?.();
+      state.leave();
+    };
+  }, [entry, state]);
+  return state;
+}
+
+/** Whether a JSON member is a non-empty text. */
+export const isText = (v: unknown): v is string => typeof v === 'string';

@@ -1,0 +1,206 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { BottomSheet } from '../../app/sheet';
+import { contactEmail } from '../../service/config';
+import type { PushService } from '../../platform/push';
+import DashboardScreen from '../parking/dashboard';
+import './signin.css';
+
+/**
+ * The first screen: signs the user in with user id and password, sending the device's push token
+ * with it. A user who signed in before and did not sign out goes straight to the dashboard.
+ */
+export class SignInState extends ScreenState {
+  userid = '';
+  password = '';
+  _contact: string[] = [];
+  _submitted = false;
+  _messaging: PushService | undefined;
+  fcmToken = '';
+  version = '';
+  /** Which sheet is open: the language choice or the contact details. */
+  sheet: 'language' | 'contact' | undefined;
+
+  protected override async onInit(): Promise<void> {
+    await this.ctx.store.open();
+    const username = this.ctx.store.get('username');
+    this.version = `v${this.api.appVersion}`;
+    this.redraw();
+    if (username) {
+      if (this.shown) this.ctx.nav.replaceAll(() => <DashboardScreen />);
+      return;
+    }
+    const answer = await this.request((api) => api.get('contact', ''), {
+      overlay: false,
+      quiet: true,
+    });
+    if (answer && Array.isArray(answer.contact)) {
+      this._contact = answer.contact.map(String);
+      this.redraw();
+    }
+  }
+
+  async signIn(): Promise<void> {
+    if (this._submitted) return;
+    this._submitted = true;
+    this.loading.show();
+    try {
+      this.fcmToken = this.ctx.store.get('fcm') ?? '';
+      if (this.fcmToken === '') await this.fetchPushToken();
+      const answer = await this.request(
+        (api) =>
+          api.post('signin', { userid: this.userid, password: this.password, fcm: this.fcmToken }),
+        { action: true },
+      );
+      if (!answer) return;
+      this.password = '';
+      if (answer.error !== undefined) {
+        this.showError(answer.error);
+        return;
+      }
+      if ('vehicle' in answer) this.ctx.store.set('vehicle', JSON.stringify(answer.vehicle));
+      if (typeof answer.username === 'string') this.ctx.store.set('username', answer.username);
+      if ('language' in answer) this.ctx.texts.setLanguage(answer.language === 'en' ? 'en' : 'ms');
+      this.ctx.nav.replaceAll(() => <DashboardScreen />);
+    } finally {
+      this.loading.dismiss();
+      this._submitted = false;
+      this.redraw();
+    }
+  }
+
+  /** No token stored yet (push permission was refused at start): ask again now. */
+  private async fetchPushToken(): Promise<void> {
+    try {
+      this._messaging = await this.ctx.startPush();
+      if (!(await this._messaging.requestPermission())) return;
+      this.fcmToken = await this._messaging.token();
+      this.ctx.store.set('fcm', this.fcmToken);
+    } catch {
+      this.fcmToken = '';
+    }
+  }
+
+  i18nModel(): void {
+    this.sheet = 'language';
+    this.redraw();
+  }
+
+  contactModel(): void {
+    this.sheet = 'contact';
+    this.redraw();
+  }
+
+  closeSheet(): void {
+    this.sheet = undefined;
+    this.redraw();
+  }
+
+  chooseLanguage(code: 'ms' | 'en'): void {
+    this.ctx.texts.setLanguage(code);
+    this.closeSheet();
+  }
+
+  writeEmail(): void {
+    void this.ctx.openExternal(`mailto:${contactEmail}`);
+    this.closeSheet();
+  }
+
+  call(number: string): void {
+    void this.ctx.openExternal(`tel://${number.replace(/ /g, '')}`);
+    this.closeSheet();
+  }
+
+  openSignUp(): void {
+    // The sign-up screen arrives with the account screens.
+  }
+
+  openForgotPassword(): void {
+    // The password recovery screens arrive with the account screens.
+  }
+}
+
+export default function SignInScreen() {
+  const s = useScreen((ctx: ScreenContext) => new SignInState(ctx));
+  return (
+    <IonContent className="signin" scrollY forceOverscroll={false}>
+      <form
+        className="signin-column"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void s.signIn();
+        }}
+      >
+        <img src="assets/images/logo.png" alt="Kerbio" className="signin-logo" />
+        <IonInput
+          className="signin-field"
+          fill="solid"
+          placeholder={s.t('userid')}
+          aria-label={s.t('userid')}
+          autocapitalize="characters"
+          autocomplete="username"
+          value={s.userid}
+          onIonInput={(e) => (s.userid = String(e.detail.value ?? ''))}
+          data-testid="userid"
+        />
+        <IonInput
+          className="signin-field"
+          fill="solid"
+          type="password"
+          placeholder={s.t('password')}
+          aria-label={s.t('password')}
+          autocomplete="current-password"
+          value={s.password}
+          onIonInput={(e) => (s.password = String(e.detail.value ?? ''))}
+          data-testid="password"
+        />
+        <IonButton type="submit" expand="block" className="signin-login" data-testid="login">
+          {s.t('login')}
+        </IonButton>
+        <div className="row-between">
+          <IonButton fill="clear" className="signin-link" onClick={() => s.openSignUp()}>
+            {s.t('newuser')}
+          </IonButton>
+          <IonButton fill="clear" className="signin-link" onClick={() => s.openForgotPassword()}>
+            {s.t('forgotpassword')}
+          </IonButton>
+        </div>
+        <IonButton fill="clear" className="signin-link" onClick={() => s.i18nModel()} data-testid="language">
+          Bahasa / Language
+        </IonButton>
+        <IonButton fill="clear" className="signin-link" onClick={() => s.contactModel()} data-testid="contact">
+          {s.t('menu_contact')}
+        </IonButton>
+        <p className="signin-version">{s.version}</p>
+      </form>
+
+      <BottomSheet open={s.sheet === 'language'} onClose={() => s.closeSheet()} label="Bahasa / Language">
+        <p className="sheet-caption">
+          <i>Bahasa / Language</i>
+        </p>
+        <hr className="sheet-divider" />
+        <IonButton fill="clear" className="text" onClick={() => s.chooseLanguage('ms')}>
+          Bahasa Malaysia
+        </IonButton>
+        <hr className="sheet-divider" />
+        <IonButton fill="clear" className="text" onClick={() => s.chooseLanguage('en')}>
+          English
+        </IonButton>
+      </BottomSheet>
+
+      <BottomSheet open={s.sheet === 'contact'} onClose={() => s.closeSheet()} label={s.t('menu_contact')}>
+        <p>{s.t('email')}</p>
+        <IonButton fill="clear" className="text" onClick={() => s.writeEmail()}>
+          {contactEmail}
+        </IonButton>
+        <hr className="sheet-divider" />
+        <p>{s.t('phone')}</p>
+        {s._contact.map((number, i) => (
+          <IonButton key={i} fill="clear" className="text" onClick={() => s.call(number)}>
+            {number}
+          </IonButton>
+        ))}
+      </BottomSheet>
+    </IonContent>
+  );
+}

@@ -1,0 +1,114 @@
+import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
+import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
+import './parking.css';
+
+/** A label at the left and a value at the right, optionally tappable (a picker row). */
+export function Row({
+  label,
+  children,
+  onClick,
+  testId,
+}: {
+  label: string;
+  children?: React.ReactNode;
+  onClick?: () => void;
+  testId?: string;
+}) {
+  const body = (
+    <>
+      <span className="row-label">{label}</span>
+      <span className="row-value">{children}</span>
+    </>
+  );
+  return onClick ? (
+    <button type="button" className="form-row tappable" onClick={onClick} data-testid={testId}>
+      {body}
+    </button>
+  ) : (
+    <div className="form-row" data-testid={testId}>
+      {body}
+    </div>
+  );
+}
+
+export const Divider = () => <hr className="row-divider" />;
+
+/** Minus, a slider of 30-minute stops from 30 to 420, and plus. */
+export function DurationControls({
+  duration,
+  label,
+  onMinus,
+  onPlus,
+  onSlide,
+  texts,
+}: {
+  duration: number;
+  label: string;
+  onMinus: () => void;
+  onPlus: () => void;
+  onSlide: (value: number) => void;
+  texts: { less: string; more: string; duration: string };
+}) {
+  return (
+    <div className="duration-controls">
+      <IonButton fill="clear" className="text" onClick={onMinus} aria-label={texts.less} data-testid="minus">
+        <IonIcon slot="icon-only" icon={remove} />
+      </IonButton>
+      <IonRange
+        className="duration-slider"
+        min={MIN_DURATION}
+        max={MAX_DURATION}
+        step={DURATION_STEP}
+        snaps
+        ticks
+        pin
+        pinFormatter={() => label}
+        value={duration}
+        aria-label={texts.duration}
+        aria-valuetext={label}
+        onIonInput={(e) => onSlide(Number(e.detail.value))}
+        data-testid="slider"
+      />
+      <IonButton fill="clear" className="text" onClick={onPlus} aria-label={texts.more} data-testid="plus">
+        <IonIcon slot="icon-only" icon={add} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** One payment method: a check box, its label and what it offers. */
+export function MethodChoice({
+  checked,
+  onChoose,
+  children,
+  testId,
+}: {
+  checked: boolean;
+  onChoose: () => void;
+  children: React.ReactNode;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      className="method-choice"
+      onClick={onChoose}
+      data-testid={testId}
+    >
+      <IonIcon icon={checked ? checkbox : squareOutline} aria-hidden="true" />
+      <span>{children}</span>
+    </button>
+  );
+}
+
+/** The amount line: a small "RM" before the price. */
+export function Amount({ value }: { value: string }) {
+  return (
+    <span className="amount">
+      <small>RM</small> <span className="amount-value">{value}</span>
+    </span>
+  );
+}

@@ -1,0 +1,32 @@
+/**
+ * The duration rule shared by a new parking and an extension: 30 to 420 minutes in steps of 30,
+ * at RM 0.01 a minute, the whole day (420 minutes, "1 Hari") at RM 4.00 flat.
+ */
+export const MIN_DURATION = 30;
+export const MAX_DURATION = 420;
+export const DURATION_STEP = 30;
+
+export interface DurationPrice {
+  _hour: number;
+  _minute: number;
+  _day: number;
+  _amount: number;
+  _label: string;
+}
+
+export function durationRule(duration: number): DurationPrice {
+  const hour = Math.trunc(duration / 60);
+  const minute = hour * 10 === Math.trunc(duration / 6) ? 0 : 30;
+  if (hour === 7) return { _hour: 7, _minute: minute, _day: 1, _amount: 4.0, _label: '1 Hari' };
+  return {
+    _hour: hour,
+    _minute: minute,
+    _day: 0,
+    // Math.round rounds halves up, which for these positive prices is away from zero.
+    _amount: Math.round(duration * 0.01 * 100) / 100,
+    _label: `${hour} Jam ${minute} Minit`,
+  };
+}
+
+/** Ringgit with two decimals, as the app shows the prices it computes. */
+export const money = (amount: number): string => amount.toFixed(2);

@@ -1,0 +1,96 @@
+import { useEffect, useRef } from 'react';
+import { IonContent } from '@ionic/react';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ScreenHeader } from '../../app/header';
+import { serviceBaseUrl } from '../../service/config';
+import { allowedPage, openGatewayView, type GatewayView } from '../../platform/webview';
+import { isNative } from '../../platform/kind';
+import DashboardScreen from './dashboard';
+
+/**
+ * The service's closing page, at the root of the service's host (not under the REST path). The
+ * gateway ends every payment there; the address is compared character for character.
+ */
+export const closingPage = (base = serviceBaseUrl): string =>
+  `${new URL(base).origin}/api/eghl/close.html`;
+
+/**
+ * The payment gateway's pages for one top-up. The app never learns whether the payment went
+ * through: on the closing page it returns to a fresh dashboard, whose balance tells.
+ */
+export class TopupState extends ScreenState {
+  private view: GatewayView | undefined;
+
+  constructor(
+    ctx: ScreenContext,
+    readonly url: string,
+  ) {
+    super(ctx);
+  }
+
+  /** Only the gateway's https pages (or the sandbox on loopback) are shown. */
+  get allowed(): boolean {
+    return allowedPage(this.url);
+  }
+
+  protected override async onInit(): Promise<void> {
+    if (!isNative() || !this.allowed) return;
+    this.view = await openGatewayView(
+      this.url,
+      (address) => this.pageFinished(address),
+      () => this.shown && this.ctx.nav.pop(),
+    );
+    if (!this.shown) void this.view.close();
+  }
+
+  /** Called with each page that finished loading. */
+  pageFinished(address: string): void {
+    if (!this.shown || address !== closingPage()) return;
+    void this.view?.close();
+    this.ctx.nav.replaceAll(() => <DashboardScreen />);
+  }
+
+  protected override onLeave(): void {
+    void this.view?.close();
+  }
+}
+
+export default function TopupScreen({ url }: { url: string }) {
+  const s = useScreen((ctx) => new TopupState(ctx, url));
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  // In a browser the gateway runs in a frame; its address can be read once it is same-origin
+  // with the app, which the closing page is when the app is served by the service's host.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const loaded = () => {
+      try {
+        const href = el.contentWindow?.location.href;
+        if (href) s.pageFinished(href);
+      } catch {
+        // a gateway page of another origin: not the closing page
+      }
+    };
+    el.addEventListener('load', loaded);
+    return () => el.removeEventListener('load', loaded);
+  }, [s]);
+
+  return (
+    <>
+      <ScreenHeader state={s} title={s.t('topup')} />
+      <IonContent scrollY={false}>
+        {!isNative() && s.allowed && (
+          <iframe
+            ref={frame}
+            src={url}
+            title={s.t('gateway')}
+            className="gateway-frame"
+            style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+            data-testid="gateway"
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

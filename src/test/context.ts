@@ -1,0 +1,156 @@
+import type { ReactElement } from 'react';
+import { Api } from '../service/api';
+import { PreferenceStore, type StoreKey } from '../service/store';
+import type { KeyValueStore } from '../platform/preferences';
+import type { LocalReminder, LocalNotificationService } from '../platform/notifications';
+import type { PushService } from '../platform/push';
+import type { Navigator, ScreenFactory } from '../app/navigator';
+import { OverlayStore, type Line } from '../app/overlays';
+import type { ScreenContext } from '../app/screen';
+import type { Language, Texts } from '../app/i18n';
+
+/** A key-value store in memory, standing in for the device's. */
+export function memoryBackend(initial: Record<string, string> = {}): KeyValueStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+  };
+}
+
+/** What a screen did with the stack. */
+export class FakeNav implements Navigator {
+  pushed: ReactElement[] = [];
+  replaced: ReactElement[] = [];
+  dialogs: ReactElement[] = [];
+  popped: unknown[] = [];
+  /** The values the next dialog pages close with, in order. */
+  dialogAnswers: unknown[] = [];
+  depth = 2;
+
+  push(screen: ScreenFactory): void {
+    this.pushed.push(screen());
+  }
+  dialog<T>(screen: ScreenFactory): Promise<T | undefined> {
+    this.dialogs.push(screen());
+    return Promise.resolve(this.dialogAnswers.shift() as T | undefined);
+  }
+  pop(value?: unknown): boolean {
+    this.popped.push(value);
+    return true;
+  }
+  replaceAll(screen: ScreenFactory): void {
+    this.replaced.push(screen());
+  }
+}
+
+/** Overlays that record what a screen showed and answer questions from a queue. */
+export class RecordingOverlays extends OverlayStore {
+  alerts: { title: string; message: string }[] = [];
+  questions: Line[][] = [];
+  messages: string[] = [];
+  /** Answers for the next questions; "yes" when the queue is empty. */
+  answers: (true | undefined)[] = [];
+  busyNow = 0;
+
+  override alert(title: string, message: string): void {
+    this.alerts.push({ title, message });
+  }
+  override confirm(lines: Line[]): Promise<true | undefined> {
+    this.questions.push(lines);
+    return Promise.resolve(this.answers.length ? this.answers.shift() : true);
+  }
+  override toast(message: string): void {
+    this.messages.push(message);
+  }
+  override showBusy(): void {
+    this.busyNow++;
+  }
+  override hideBusy(): void {
+    this.busyNow--;
+  }
+}
+
+/** Texts that show the key itself, so tests read which key a screen used. */
+export function keyTexts(store: PreferenceStore): Texts & { current: Language } {
+  const texts = {
+    current: (store.get('language') === 'en' ? 'en' : 'ms') as Language,
+    t: (key: string) => `[${key}]`,
+    language: () => texts.current,
+    setLanguage: (code: Language) => {
+      texts.current = code;
+      store.set('language', code);
+    },
+  };
+  return texts;
+}
+
+export interface TestContext {
+  ctx: ScreenContext;
+  nav: FakeNav;
+  overlays: RecordingOverlays;
+  store: PreferenceStore;
+  backend: ReturnType<typeof memoryBackend>;
+  secret: ReturnType<typeof memoryBackend>;
+  reminders: LocalReminder[];
+  opened: string[];
+  push: PushService & { granted: boolean; tokenValue: string; asked: number };
+}
+
+/**
+ * A screen context for state tests: a store in memory, a stack and overlays that record, and an
+ * Api pointed at `baseUrl` (a sandbox on loopback).
+ */
+export function testContext(
+  options: { baseUrl?: string; stored?: Partial<Record<StoreKey, string>> } = {},
+): TestContext {
+  const { token, ...plain } = options.stored ?? {};
+  const backend = memoryBackend(plain as Record<string, string>);
+  const secret = memoryBackend(token !== undefined ? { token } : {});
+  const store = new PreferenceStore(backend, secret);
+  const nav = new FakeNav();
+  const overlays = new RecordingOverlays();
+  const reminders: LocalReminder[] = [];
+  const opened: string[] = [];
+  const notifications: LocalNotificationService = {
+    prepare: async () => undefined,
+    schedule: async (list) => {
+      for (const r of list) {
+        const i = reminders.findIndex((x) => x.id === r.id);
+        if (i >= 0) reminders.splice(i, 1);
+        reminders.push(r);
+      }
+    },
+  };
+  const push = {
+    granted: false,
+    tokenValue: '',
+    asked: 0,
+    requestPermission: async () => {
+      push.asked++;
+      return push.granted;
+    },
+    token: async () => push.tokenValue,
+    onForegroundMessage: () => undefined,
+  };
+  const ctx: ScreenContext = {
+    nav,
+    store,
+    texts: keyTexts(store),
+    overlays,
+    notifications,
+    startPush: async () => push,
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    makeApi: () => new Api({ store, baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/app-3.0/' }),
+  };
+  return { ctx, nav, overlays, store, backend, secret, reminders, opened, push };
+}
+
+/** Lets pending promise steps and zero-delay timers run. */
+export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
