@@ -1,0 +1,62 @@
+/**
+ * Contact numbers, sign-in and sign-out, and the account's vehicle list.
+ */
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, decodeSegment, refuse, signedIn } from './http';
+import type { Sandbox } from './server';
+import { findAccount, findVehicle, formatRegistration, openSession, plateKey } from './state';
+
+const CONTACT_NUMBERS = ['03-8888 1234', '1 300 88 5372'];
+
+/** Longest plate the list accepts, in letters and digits. */
+const MAX_PLATE = 12;
+
+export function accountRoutes(api: FastifyInstance, { state }: Sandbox): void {
+  api.get('/contact', { config: { public: true } }, async () => ({ contact: CONTACT_NUMBERS }));
+
+  api.post('/signin', { config: { public: true } }, async (req, reply) => {
+    const { userid, password } = bodyOf(req);
+    const account = typeof userid === 'string' ? findAccount(state, userid) : undefined;
+    if (!account || password !== account.password) return refuse(req, reply, 'wrongSignIn');
+    return {
+      token: openSession(state, account),
+      username: account.name,
+      vehicle: account.vehicles,
+      ...(account.language ? { language: account.language } : {}),
+    };
+  });
+
+  api.post('/signout', async (req) => {
+    const token = req.headers.authorization;
+    if (token) state.sessions.delete(token);
+    return { success: true };
+  });
+
+  // Both vehicle answers carry the list, refusals included: the app replaces its stored copy
+  // with whatever list arrives and shows no message on this screen.
+  api.put('/vehicle', async (req, reply) => {
+    const account = signedIn(req);
+    const typed = bodyOf(req).registration;
+    const key = typeof typed === 'string' ? plateKey(typed) : '';
+    if (key === '' || key.length > MAX_PLATE) {
+      return refuse(req, reply, 'registrationInvalid', { vehicle: account.vehicles });
+    }
+    if (findVehicle(account, key))
+      return refuse(req, reply, 'registrationExists', { vehicle: account.vehicles });
+    account.vehicles.push(formatRegistration(key));
+    return { vehicle: account.vehicles };
+  });
+
+  api.delete('/vehicle/*', async (req, reply) => {
+    const account = signedIn(req);
+    const params = decodeSegment((req.params as { '*': string })['*']);
+    if (!params) return refuse(req, reply, 'badRequest', { vehicle: account.vehicles });
+    const listed =
+      typeof params.registration === 'string'
+        ? findVehicle(account, params.registration)
+        : undefined;
+    if (!listed) return refuse(req, reply, 'registrationNotListed', { vehicle: account.vehicles });
+    account.vehicles = account.vehicles.filter((v) => v !== listed);
+    return { vehicle: account.vehicles };
+  });
+}
