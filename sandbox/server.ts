@@ -44,6 +44,11 @@ export interface RunningSandbox {
   apiUrl: string;
   /** The live in-memory data, for tests that want to look behind the answers. */
   state: SandboxState;
+  /**
+   * Takes the REST service off the network (its connections are reset) while the app's own
+   * files are still served, as a phone sees a service that is down; true brings it back.
+   */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -77,6 +82,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     routerOptions: { maxParamLength: 4096 },
   });
   app.decorateRequest('account', null);
+
+  let reachable = true;
+  app.addHook('onRequest', async (req) => {
+    if (!reachable && req.url.startsWith(`${API_PREFIX}/`)) req.raw.socket.destroy();
+  });
 
   // The app sends DELETE with a JSON content type but no body; fastify's own parser refuses that.
   app.removeContentTypeParser('application/json');
@@ -151,6 +161,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     url,
     apiUrl: `${url}${API_PREFIX}/`,
     state: sandbox.state,
+    setReachable: (on) => {
+      reachable = on;
+    },
     close: () => app.close(),
   };
 }

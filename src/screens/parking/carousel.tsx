@@ -25,28 +25,32 @@ export default function Carousel({
     cancel();
     timer.current = setTimeout(onLongPress, LONG_PRESS_MS);
   };
+  // Looping a centred carousel needs a few more slides than it shows; repeat short lists.
+  const slides = pictures.length > 0 && pictures.length < 4 ? [...pictures, ...pictures] : pictures;
   return (
     <section className="carousel" aria-label={label}>
       <Swiper
         modules={[Autoplay]}
         slidesPerView={1.25}
         centeredSlides
-        loop={pictures.length > 2}
+        loop={slides.length > 1}
         speed={800}
         autoplay={{ delay: 4000, disableOnInteraction: false }}
         spaceBetween={8}
+        // The carousel owns the pointer while it is touched, so a long press is timed from its
+        // own touch events; a drag to the next picture is not a long press.
+        onTouchStart={press}
+        onTouchEnd={cancel}
+        onSliderMove={cancel}
+        onDestroy={cancel}
       >
-        {pictures.map((src, i) => (
+        {slides.map((src, i) => (
           <SwiperSlide key={`${src}-${i}`}>
             <img
               src={src}
-              alt={`${label} ${i + 1}`}
+              alt={`${label} ${(i % pictures.length) + 1}`}
               className="carousel-picture"
               draggable={false}
-              onPointerDown={press}
-              onPointerUp={cancel}
-              onPointerLeave={cancel}
-              onPointerCancel={cancel}
               onContextMenu={(e) => e.preventDefault()}
               data-testid="announcement-picture"
             />

@@ -52,7 +52,13 @@ export function DurationControls({
 }) {
   return (
     <div className="duration-controls">
-      <IonButton fill="clear" className="text" onClick={onMinus} aria-label={texts.less} data-testid="minus">
+      <IonButton
+        fill="clear"
+        className="text"
+        onClick={onMinus}
+        aria-label={texts.less}
+        data-testid="minus"
+      >
         <IonIcon slot="icon-only" icon={remove} />
       </IonButton>
       <IonRange
@@ -70,7 +76,13 @@ export function DurationControls({
         onIonInput={(e) => onSlide(Number(e.detail.value))}
         data-testid="slider"
       />
-      <IonButton fill="clear" className="text" onClick={onPlus} aria-label={texts.more} data-testid="plus">
+      <IonButton
+        fill="clear"
+        className="text"
+        onClick={onPlus}
+        aria-label={texts.more}
+        data-testid="plus"
+      >
         <IonIcon slot="icon-only" icon={add} />
       </IonButton>
     </div>
@@ -105,10 +117,13 @@ export function MethodChoice({
 }
 
 /** The amount line: a small "RM" before the price. */
-export function Amount({ value }: { value: string }) {
+export function Amount({ value, testId }: { value: string; testId?: string }) {
   return (
     <span className="amount">
-      <small>RM</small> <span className="amount-value">{value}</span>
+      <small>RM</small>{' '}
+      <span className="amount-value" data-testid={testId}>
+        {value}
+      </span>
     </span>
   );
 }

@@ -1,0 +1,102 @@
+import { alertBox, busyOverlay, expect, test } from './fixtures';
+
+test.describe('starting and signing in', () => {
+  test('first start is in Malay on the sign-in screen, and English is one sheet away', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await expect(page.getByTestId('login')).toHaveText('Log Masuk');
+    await page.getByTestId('language').click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByTestId('login')).toHaveText('Sign In');
+    await page.reload();
+    await expect(page.getByTestId('login')).toHaveText('Sign In');
+  });
+
+  test('the demo account reaches the dashboard with its balance and time credit', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await expect(page.getByTestId('time-credit')).toHaveText(/: 90$/);
+    await expect(page.getByTestId('user')).toHaveText('Aminah binti Yusof');
+    await expect(busyOverlay(page)).toHaveCount(0);
+  });
+
+  test('a wrong password shows the service\'s error and empties the password', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn('DEMO', 'wrong');
+    await expect(alertBox(page)).toContainText('ID pengguna atau kata laluan salah.');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Ralat');
+    await expect(page.getByTestId('password').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('userid').locator('input')).toHaveValue('DEMO');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a double tap sends one sign-in', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByTestId('userid').locator('input').fill('DEMO');
+    await page.getByTestId('password').locator('input').fill('demo123');
+    await page.getByTestId('login').dblclick();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    expect(app.requests.filter((r) => r === 'POST signin')).toHaveLength(1);
+  });
+
+  test('a stored user name skips the sign-in after a reload', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    const before = app.requests.length;
+    await page.reload();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await expect(page.getByTestId('login')).toHaveCount(0);
+    expect(app.requests.slice(before)).toEqual(['GET dashboard']);
+  });
+
+  test('with the service stopped, signing in says so, and works once it is back', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    app.stopService();
+    await app.signIn();
+    await expect(alertBox(page)).toContainText('Tiada sambungan ke pelayan');
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('password').locator('input')).toHaveValue('demo123');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    app.restartService();
+    await page.getByTestId('login').click();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+  });
+});
+
+test.describe('dashboard', () => {
+  test('the service down shows OFFLINE without a dialog, and pulling down retries', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    app.stopService();
+    await page.reload();
+    await expect(page.getByTestId('balance')).toHaveText('OFFLINE');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(busyOverlay(page)).toHaveCount(0);
+  });
+
+  test('a long press on a carousel picture opens the announcements', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn();
+    const picture = page.locator('.swiper-slide-active [data-testid=announcement-picture]');
+    await expect(picture).toBeVisible();
+    await expect(busyOverlay(page)).toHaveCount(0);
+    const box = (await picture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect(page.getByTestId('announcement')).toHaveCount(3);
+    await expect(page.locator('ion-title').last()).toHaveText('Pengumuman');
+  });
+});

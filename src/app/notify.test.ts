@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext } from '../test/context';
+import { Notify } from './notify';
+
+// The unit tests run in Kuala Lumpur time (UTC+8).
+const local = (h: number, m: number, s = 0) => new Date(2024, 4, 1, h, m, s);
+
+function setup() {
+  const { ctx, reminders } = testContext();
+  return { notify: new Notify(ctx.notifications), reminders };
+}
+
+describe('the expiry reminders', () => {
+  it.each([
+    ['a blank', '2024-05-01 14:30:00'],
+    ['"T"', '2024-05-01T14:30:00'],
+  ])('reads an end with %s and no zone as local time', async (_form, end) => {
+    const { notify, reminders } = setup();
+    notify.push('ABC1234', end);
+    await settle();
+    expect(reminders).toEqual([
+      { id: 1, title: 'Maklumat', body: `ABC1234 akan tamat pada ${end}`, at: local(14, 25) },
+      { id: 2, title: 'Maklumat', body: 'ABC1234 telah tamat', at: local(14, 30) },
+    ]);
+  });
+
+  it('reads an end in UTC as UTC and keeps its text as sent', async () => {
+    const { notify, reminders } = setup();
+    notify.push('ABC1234', '2024-05-01T06:30:00Z');
+    await settle();
+    expect(reminders.map((r) => [r.id, r.at.toISOString()])).toEqual([
+      [1, '2024-05-01T06:25:00.000Z'],
+      [2, '2024-05-01T06:30:00.000Z'],
+    ]);
+    expect(reminders[0]?.body).toBe('ABC1234 akan tamat pada 2024-05-01T06:30:00Z');
+  });
+
+  it('keeps only the reminders of the parking paid last', async () => {
+    const { notify, reminders } = setup();
+    notify.push('ABC1234', '2024-05-01 14:30:00');
+    notify.push('WXY88', '2024-05-01 16:00:00');
+    await settle();
+    expect(reminders.map((r) => [r.id, r.body, r.at])).toEqual([
+      [1, 'WXY88 akan tamat pada 2024-05-01 16:00:00', local(15, 55)],
+      [2, 'WXY88 telah tamat', local(16, 0)],
+    ]);
+  });
+
+  it.each(['', 'esok', '01/05/2024 14:30', '2024-05-01 14:30:00 PM'])(
+    'refuses the end %j before scheduling anything',
+    async (end) => {
+      const { notify, reminders } = setup();
+      notify.push('ABC1234', '2024-05-01 14:30:00');
+      await settle();
+      expect(() => notify.push('WXY88', end)).toThrow();
+      await settle();
+      expect(reminders.map((r) => r.body)).toEqual([
+        'ABC1234 akan tamat pada 2024-05-01 14:30:00',
+        'ABC1234 telah tamat',
+      ]);
+    },
+  );
+});

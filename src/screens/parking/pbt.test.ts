@@ -1,0 +1,110 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle, testContext } from '../../test/context';
+import { DEFAULT_AUTHORITIES } from '../../service/authorities';
+import { PbtState } from './pbt';
+
+/** A service on loopback that answers every request with one body, recording what it was asked. */
+async function serve(body: string, contentType = 'application/json') {
+  const asked: string[] = [];
+  const server = createServer((req: IncomingMessage, res) => {
+    asked.push(`${req.method} ${req.url}`);
+    res.setHeader('content-type', contentType);
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  closers.push(() => new Promise<void>((r) => server.close(() => r())));
+  return { baseUrl: `http://127.0.0.1:${port}/app-3.0/`, asked };
+}
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((c) => c()));
+});
+
+/** Opens the picker and waits until its opening work is done (the overlay is down again). */
+async function open(type: string, baseUrl: string) {
+  const t = testContext({ baseUrl, stored: { token: 't1' } });
+  const s = new PbtState(t.ctx, type);
+  s.start();
+  await settle();
+  for (let i = 0; i < 200 && t.overlays.busyNow > 0; i++) await settle(10);
+  return { ...t, s };
+}
+
+describe('the standard list', () => {
+  it.each(['day', 'feedback', 'Month', ''])(
+    '%j offers every council of the table without asking the service',
+    async (type) => {
+      const service = await serve('{"pbt": []}');
+      const { s, nav, overlays } = await open(type, service.baseUrl);
+      expect(service.asked).toEqual([]);
+      expect(overlays.busyNow).toBe(0);
+      expect(s._pbt.map((r) => r.pbt_kod)).toEqual(DEFAULT_AUTHORITIES.map((r) => r.pbt_kod));
+      expect(s._pbt.every((row) => s.selectable(row))).toBe(true);
+      s.choose(2);
+      expect(nav.popped).toEqual([DEFAULT_AUTHORITIES[2]]);
+    },
+  );
+});
+
+describe('the monthly list', () => {
+  const rows = [
+    { pbt_kod: 'MBTV', sebulan: '80.00' },
+    { pbt_kod: 'MPSM' },
+    { pbt_kod: 'MPKA', sebulan: null },
+    { pbt_kod: 'MPBC', sebulan: '60.00' },
+    ...DEFAULT_AUTHORITIES.slice(4).map((r) => ({ pbt_kod: r.pbt_kod })),
+    { pbt_kod: 'ABC', sebulan: '10.00' },
+  ];
+
+  it('offers only the councils that sell monthly passes and returns the service row', async () => {
+    const service = await serve(JSON.stringify({ pbt: rows }));
+    const { s, nav, overlays } = await open('month', service.baseUrl);
+    expect(service.asked).toEqual(['GET /app-3.0/pbt']);
+    expect(overlays.busyNow).toBe(0);
+    expect(s._pbt).toEqual(rows);
+
+    expect([0, 1, 2, 3].map((i) => s.tile(i).selectable)).toEqual([true, false, false, true]);
+    s.choose(1);
+    s.choose(2);
+    expect(nav.popped).toEqual([]);
+    s.choose(3);
+    expect(nav.popped).toEqual([{ pbt_kod: 'MPBC', sebulan: '60.00' }]);
+  });
+
+  it('names tiles by position in the table, and by code past its end', async () => {
+    const service = await serve(JSON.stringify({ pbt: rows }));
+    const { s } = await open('month', service.baseUrl);
+    expect(s.tile(0)).toEqual({
+      code: 'MBTV',
+      prefix: 'MAJLIS BANDARAYA',
+      surfix: 'TARVONA',
+      selectable: true,
+    });
+    expect(s.tile(15)).toEqual({ code: 'ABC', prefix: '', surfix: 'ABC', selectable: true });
+  });
+
+  it.each([
+    ['an unreadable answer', 'not json', false],
+    ['an answer without a list', '{"error": "x"}', false],
+    ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', false],
+    ['an answer that is not an object', '[1, 2]', true],
+  ])('%s leaves the grid empty and closes the overlay', async (_, body, dialog) => {
+    const service = await serve(body);
+    const { s, overlays } = await open('month', service.baseUrl);
+    await settle(600);
+    expect(s._pbt).toEqual([]);
+    expect(overlays.busyNow).toBe(0);
+    expect(overlays.alerts.length).toBe(dialog ? 1 : 0);
+  });
+
+  it('an unreachable service leaves the grid empty and says so', async () => {
+    const { s, overlays } = await open('month', 'http://127.0.0.1:9/app-3.0/');
+    await settle(600);
+    expect(s._pbt).toEqual([]);
+    expect(overlays.busyNow).toBe(0);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
+  });
+});

@@ -1,0 +1,108 @@
+import { IonContent } from '@ionic/react';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ScreenHeader } from '../../app/header';
+import type { Json } from '../../service/api';
+import './pbt.css';
+
+/** One tile of the grid: the emblem and the council's name in two lines. */
+export interface PbtTile {
+  code: string;
+  prefix: string;
+  surfix: string;
+  selectable: boolean;
+}
+
+const isRow = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The council picker. Any `type` gives every council of the app's table; "month" asks the service
+ * which councils sell monthly passes (their rows carry the price "sebulan") and offers only those.
+ * It closes with the chosen row, as the service sent it for the monthly list.
+ */
+export class PbtState extends ScreenState {
+  _pbt: Json[] = [];
+
+  constructor(
+    ctx: ScreenContext,
+    readonly type: string,
+  ) {
+    super(ctx);
+    if (type !== 'month') this._pbt = this.api.pbt.map((row) => ({ ...row }));
+  }
+
+  protected override async onInit(): Promise<void> {
+    if (this.type !== 'month') return;
+    const answer = await this.request((api) => api.get('pbt', ''));
+    if (!answer || !Array.isArray(answer.pbt)) return;
+    // Entries keep their positions, which name them: a malformed one becomes an empty, unselectable row.
+    this._pbt = answer.pbt.map((row) => (isRow(row) ? row : {}));
+    this.redraw();
+  }
+
+  selectable(row: Json): boolean {
+    return this.type !== 'month' || (row.sebulan !== undefined && row.sebulan !== null);
+  }
+
+  /**
+   * The service's monthly list names councils only by code and comes in the order of the app's
+   * table, so the names are taken from the table at the same position; past the table's end the
+   * code is all there is to show.
+   */
+  tile(i: number): PbtTile {
+    const row = this._pbt[i] ?? {};
+    const code = typeof row.pbt_kod === 'string' ? row.pbt_kod : '';
+    const named = this.api.pbt[i];
+    return {
+      code,
+      prefix: named?.prefix ?? '',
+      surfix: named?.surfix ?? code,
+      selectable: this.selectable(row),
+    };
+  }
+
+  choose(i: number): void {
+    const row = this._pbt[i];
+    if (!row || !this.selectable(row) || !this.shown) return;
+    this.ctx.nav.pop(row);
+  }
+}
+
+export default function PbtScreen({ type }: { type: string }) {
+  const s = useScreen((ctx) => new PbtState(ctx, type));
+  return (
+    <>
+      <ScreenHeader state={s} title="PBT" />
+      <IonContent>
+        <div className="pbt-grid">
+          {s._pbt.map((_, i) => {
+            const tile = s.tile(i);
+            return (
+              <button
+                key={i}
+                type="button"
+                className={tile.selectable ? 'pbt-tile' : 'pbt-tile dimmed'}
+                aria-label={`${tile.prefix} ${tile.surfix}`.trim()}
+                aria-disabled={!tile.selectable}
+                onClick={() => s.choose(i)}
+                data-testid={`pbt-${tile.code}`}
+              >
+                {tile.code ? (
+                  <img
+                    src={`assets/images/${tile.code.toLowerCase()}.png`}
+                    alt=""
+                    width={50}
+                    height={50}
+                  />
+                ) : (
+                  <span className="pbt-emblem-blank" />
+                )}
+                <span className="pbt-prefix">{tile.prefix}</span>
+                <span className="pbt-surfix">{tile.surfix}</span>
+              </button>
+            );
+          })}
+        </div>
+      </IonContent>
+    </>
+  );
+}
