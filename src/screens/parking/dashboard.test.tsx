@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { format } from 'date-fns';
+import { buildSandbox } from '../../../sandbox/server';
+import { Api } from '../../service/api';
+import { testContext, settle } from '../../test/context';
+import { DashboardState, type Parking } from './dashboard';
+
+const parking = (over: Partial<Parking> = {}): Parking => ({
+  id: 1,
+  pbt_kod: 'MBTV',
+  registration: 'ABC 1234',
+  date: '04/05/2026',
+  time: '9:35 AM - 10:05 AM',
+  timer: '1005',
+  end: '2026-05-04 10:05:00',
+  last: '1800',
+  extend: '0',
+  ...over,
+});
+
+describe('the 10-second clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 4, 9, 55, 0), toFake: ['setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('marks a parking red from ten minutes before its end and removes it at its end', () => {
+    const s = new DashboardState(testContext().ctx);
+    s._active = [parking()];
+    expect(s.endingSoon(s._active[0]!)).toBe(false); // 09:55: 1005 is not below 1005
+    vi.advanceTimersByTime(60_000); // 09:56
+    expect(s.endingSoon(s._active[0]!)).toBe(true);
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 4, 55));
+    vi.advanceTimersByTime(0);
+    expect(s._active).toHaveLength(1);
+    vi.advanceTimersByTime(10_000); // the first tick at or after 10:05:00
+    expect(s._active).toHaveLength(0);
+    s.leave();
+  });
+
+  it('removes at most two parkings a tick', () => {
+    const s = new DashboardState(testContext().ctx);
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 4, 59));
+    s._active = [parking({ id: 1 }), parking({ id: 2, timer: '1100' }), parking({ id: 3 }), parking({ id: 4 })];
+    vi.advanceTimersByTime(10_000);
+    expect(s._active.map((p) => p.id)).toEqual([2, 4]);
+    vi.advanceTimersByTime(10_000);
+    expect(s._active.map((p) => p.id)).toEqual([2]);
+    s.leave();
+  });
+
+  it('stops when the dashboard leaves the stack', () => {
+    const s = new DashboardState(testContext().ctx);
+    s.leave();
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 5, 0));
+    s._active = [parking()];
+    vi.advanceTimersByTime(30_000);
+    expect(s._active).toHaveLength(1);
+  });
+});
+
+describe('the extension sheet', () => {
+  const opened = (over: Partial<Parking>) => {
+    const s = new DashboardState(testContext().ctx);
+    s.leave(); // no clock needed
+    s.extend(parking(over));
+    return s;
+  };
+  const endText = (s: DashboardState) => format(s._end, 'yyyy-MM-dd HH:mm');
+
+  it('opens at 30 minutes with the parking\'s own limit, and a grey parking opens nothing', () => {
+    const s = opened({ end: '2026-05-04 10:15:00', last: '1700' });
+    expect([s._duration, s._last, s._label, s._amount, endText(s)]).toEqual([
+      30, 1700, '0 Jam 30 Minit', 0.3, '2026-05-04 10:45',
+    ]);
+    const grey = opened({ extend: '1' });
+    expect(grey._extending).toBeUndefined();
+  });
+
+  it('90 minutes from 10:15 end at 11:45 for RM 0.90', () => {
+    const s = opened({ end: '2026-05-04 10:15:00' });
+    s.plus();
+    s.plus();
+    expect([s._label, s._amount, endText(s)]).toEqual(['1 Jam 30 Minit', 0.9, '2026-05-04 11:45']);
+  });
+
+  it('plus stops once the chosen end reaches "last"; the slider does not', () => {
+    const s = opened({ end: '2026-05-04 17:00:00', last: '1800' });
+    s.plus();
+    expect([s._duration, endText(s)]).toEqual([60, '2026-05-04 18:00']);
+    s.plus();
+    expect(s._duration).toBe(60);
+    s.slide(120);
+    expect(s._duration).toBe(120);
+  });
+
+  it('an end past midnight reads as 24mm and is stopped by any limit below 2400', () => {
+    const s = opened({ end: '2026-05-04 23:20:00', last: '2359' });
+    s.plus(); // 23:20 + 30 = 23:50 is below the limit; 23:20 + 60 = 00:20 reads 2420
+    expect(s._duration).toBe(60);
+    s.plus();
+    expect(s._duration).toBe(60);
+  });
+
+  it('the whole day ends at 18:00 on the parking\'s end date, for RM 4.00', () => {
+    const s = opened({ end: '2026-05-04 10:15:00' });
+    s.slide(420);
+    expect([s._label, s._amount, s._day, s._hour, s._minute, endText(s)]).toEqual([
+      '1 Hari', 4, 1, 7, 0, '2026-05-04 18:00',
+    ]);
+    s.minus();
+    expect(s._duration).toBe(390);
+  });
+});
+
+describe('fetching', () => {
+  it('shows the balance and credit, keeps them for the payment screens, and says OFFLINE otherwise', async () => {
+    const sandbox = await buildSandbox({ port: 0 });
+    try {
+      const t = testContext({ baseUrl: sandbox.apiUrl });
+      await new Api({ store: t.store, baseUrl: sandbox.apiUrl }).post('signin', { userid: 'DEMO', password: 'demo123' });
+      const s = new DashboardState(t.ctx);
+      await s.onInit();
+      expect([s._rm, s._time, s._offline, s._announcement.length]).toEqual(['RM 25.00', 90, false, 3]);
+      expect([t.store.get('rm'), t.store.get('time')]).toEqual(['25.00', '90']);
+      await sandbox.close();
+      await s.onInit();
+      await settle(600);
+      expect([s._offline, s._rm, s._announcement.length]).toEqual([true, 'RM 25.00', 3]);
+      expect(t.overlays.alerts).toEqual([]);
+      expect(t.overlays.busyNow).toBe(0);
+      s.leave();
+    } finally {
+      await sandbox.close();
+    }
+  });
+});

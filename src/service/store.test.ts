@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { PreferenceStore, isSignedIn } from './store';
+import { memoryBackend } from '../test/context';
+import { createTexts, lookupKey } from '../app/i18n';
+
+describe('PreferenceStore', () => {
+  it('keeps the token in secure storage and everything else in the plain store', async () => {
+    const plain = memoryBackend();
+    const secret = memoryBackend();
+    const store = new PreferenceStore(plain, secret);
+    await store.open();
+    store.set('token', 'T');
+    store.set('username', 'Aminah');
+    // A value written is seen at once, before it reaches the device.
+    expect(store.get('token')).toBe('T');
+    await store.flushed();
+    expect([...secret.data]).toEqual([['token', 'T']]);
+    expect([...plain.data]).toEqual([['username', 'Aminah']]);
+  });
+
+  it('reads what an earlier start stored; unknown or unreadable keys count as never written', async () => {
+    const broken = { get: async () => Promise.reject(new Error('locked')), set: async () => undefined };
+    const store = new PreferenceStore(memoryBackend({ username: 'A', rm: '5.00' }), broken);
+    await store.open();
+    expect(store.get('username')).toBe('A');
+    expect(store.get('token')).toBeUndefined();
+    expect(store.get('vehicle')).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['Aminah', true],
+  ])('with "username" %j the user is signed in: %s', async (username, signedIn) => {
+    const store = new PreferenceStore(
+      memoryBackend(username === undefined ? {} : { username }),
+      memoryBackend(),
+    );
+    await store.open();
+    expect(isSignedIn(store)).toBe(signedIn);
+  });
+});
+
+describe('language tables', () => {
+  const textsWith = async (stored: Record<string, string>) => {
+    const store = new PreferenceStore(memoryBackend(stored), memoryBackend());
+    await store.open();
+    return { texts: createTexts(store), store };
+  };
+
+  it.each([
+    [{}, 'ms', 'Log Masuk'],
+    [{ language: 'en' }, 'en', 'Sign In'],
+    [{ language: 'xx' }, 'ms', 'Log Masuk'],
+  ])('stored %j starts in %s', async (stored, language, login) => {
+    const { texts } = await textsWith(stored);
+    expect(texts.language()).toBe(language);
+    expect(texts.t('login')).toBe(login);
+  });
+
+  it('looks keys up lower-cased with blanks as "_", shows a missing key as "$" + key', async () => {
+    const { texts } = await textsWith({});
+    expect(lookupKey('Menu Exit')).toBe('menu_exit');
+    expect(texts.t('Menu Exit')).toBe(texts.t('menu_exit'));
+    expect(texts.t('no_such_key')).toBe('$no_such_key');
+  });
+
+  it('a change of language is stored and takes effect at once', async () => {
+    const { texts, store } = await textsWith({});
+    texts.setLanguage('en');
+    expect(texts.t('login')).toBe('Sign In');
+    expect(store.get('language')).toBe('en');
+  });
+});
