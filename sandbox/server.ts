@@ -84,8 +84,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   app.decorateRequest('account', null);
 
   let reachable = true;
-  app.addHook('onRequest', async (req) => {
-    if (!reachable && req.url.startsWith(`${API_PREFIX}/`)) req.raw.socket.destroy();
+  app.addHook('onRequest', async (req, reply) => {
+    if (reachable || !req.url.startsWith(`${API_PREFIX}/`)) return;
+    // A service that cannot be reached must not act either: taking the reply over stops the
+    // request here, so a payment sent meanwhile is not made behind a reset connection.
+    reply.hijack();
+    req.raw.socket.destroy();
   });
 
   // The app sends DELETE with a JSON content type but no body; fastify's own parser refuses that.

@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
@@ -19,10 +19,13 @@ import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
-import { OverlayHost, OverlayStore } from './overlays';
+import { OverlayStore } from './overlays';
+import { preloadAfterStart } from './screens';
 import { StackNavigator } from './navigator';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
+
+const OverlayHost = lazy(() => import('./overlay-host'));
 
 /** A push message received while the app was in the foreground; nothing is shown for it. */
 export class PushNotification {
@@ -87,7 +90,9 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     <ScreenContextValue.Provider value={ctx}>
       <IonApp>
         <IonNav ref={navRef} swipeGesture />
-        <OverlayHost store={ctx.overlays} />
+        <Suspense fallback={null}>
+          <OverlayHost store={ctx.overlays} />
+        </Suspense>
       </IonApp>
     </ScreenContextValue.Provider>
   );
@@ -138,6 +143,7 @@ async function startUp(): Promise<void> {
   });
 
   createRoot(document.getElementById('root')!).render(<MyApp ctx={ctx} />);
+  preloadAfterStart();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void startUp();

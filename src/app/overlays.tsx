@@ -1,5 +1,3 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { IonLoading, useIonAlert, useIonToast } from '@ionic/react';
 
 /** One line of a question's body; a colour picks out a value such as a registration. */
 export type Line = string | { text: string; color?: 'danger' };
@@ -92,10 +90,10 @@ export class OverlayStore {
   }
 }
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function messageHtml(entry: DialogEntry): string {
+export function messageHtml(entry: DialogEntry): string {
   if (entry.kind === 'alert') {
     // The service marks line breaks with "<br>"; everything else it sends is shown as text.
     return entry.message.split('<br>').map(escapeHtml).join('<br>');
@@ -109,50 +107,3 @@ function messageHtml(entry: DialogEntry): string {
     .join('<br>');
 }
 
-export function OverlayHost({ store }: { store: OverlayStore }) {
-  const { dialog, toast, busy } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
-
-  // Dialogs and message bars are presented imperatively: Ionic moves overlay elements to the
-  // app root, so React must not own them.
-  useEffect(() => {
-    if (!dialog) return;
-    void presentAlert({
-      header: dialog.kind === 'alert' ? dialog.title : undefined,
-      cssClass:
-        dialog.kind === 'alert'
-          ? ['kerbio-alert', dialog.titleColor ? 'kerbio-alert-error' : '']
-          : ['kerbio-alert', 'kerbio-confirm'],
-      message: messageHtml(dialog),
-      buttons:
-        dialog.kind === 'alert'
-          ? [{ text: 'OK', role: 'cancel' }]
-          : [
-              { text: dialog.yes, role: 'confirm', handler: () => store.closed(dialog.id, true) },
-              { text: dialog.no, role: 'destructive' },
-            ],
-      onDidDismiss: () => store.closed(dialog.id),
-    });
-  }, [dialog, presentAlert, store]);
-
-  useEffect(() => {
-    if (!toast) return;
-    void presentToast({
-      message: escapeHtml(toast.message),
-      duration: toast.duration,
-      position: 'bottom',
-      onDidDismiss: () => store.closed(toast.id),
-    });
-  }, [toast, presentToast, store]);
-
-  return (
-    <IonLoading
-      isOpen={busy}
-      spinner="circular"
-      backdropDismiss={false}
-      keyboardClose={false}
-      cssClass="kerbio-busy"
-    />
-  );
-}

@@ -1,8 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
 /**
- * Every screen but the sign-in screen and the dashboard loads on first use, in a chunk of its own,
- * so the first start downloads only what the sign-in screen needs.
+ * Every screen but the sign-in screen loads in a chunk of its own, so the first start downloads
+ * only what the sign-in screen needs; the dashboard's chunk is fetched while the sign-in screen
+ * is shown (see `preloadAfterStart`).
  */
 function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   const Screen = lazy(load);
@@ -15,9 +16,20 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return Loaded;
 }
 
+export const DashboardScreen = lazyScreen(() => import('../screens/parking/dashboard'));
 export const ParkScreen = lazyScreen(() => import('../screens/parking/park'));
 export const PbtScreen = lazyScreen<{ type: string }>(() => import('../screens/parking/pbt'));
 export const VehicleScreen = lazyScreen(() => import('../screens/vehicles/vehicle'));
 export const MenuScreen = lazyScreen(() => import('./menu'));
 export const TopupScreen = lazyScreen<{ url: string }>(() => import('../screens/parking/topup'));
 export const AnnouncementScreen = lazyScreen(() => import('../screens/parking/announcement'));
+
+/** Fetches what the next seconds will need (the dashboard and the overlays) once the app is idle. */
+export function preloadAfterStart(): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;
+  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 200));
+  later(() => {
+    void DashboardScreen.preload();
+    void import('./overlay-host');
+  });
+}

@@ -3,7 +3,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
 import type { PushService } from '../../platform/push';
-import DashboardScreen from '../parking/dashboard';
+import { DashboardScreen } from '../../app/screens';
 import './signin.css';
 
 /**

@@ -1,0 +1,355 @@
+import type { Locator, Page } from '@playwright/test';
+import { clock12 } from '../sandbox/time';
+import { alertBox, busyOverlay, expect, test, type App } from './fixtures';
+
+const NETWORK_ERROR = 'Tiada sambungan ke pelayan. Sila semak rangkaian anda dan cuba lagi.';
+const WALLET_SHORT = 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.';
+
+/** Minutes since midnight on the machine's clock (the tests run in Kuala Lumpur time). */
+const minuteOfDay = (d = new Date()): number => d.getHours() * 60 + d.getMinutes();
+
+/** The page on top of the stack (pages below it stay in the document, hidden). */
+const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function signedIn(app: App): Promise<void> {
+  await app.open();
+  await app.signIn();
+  await expect(app.page.getByTestId('balance')).toHaveText('RM 25.00');
+  await expect(busyOverlay(app.page)).toHaveCount(0);
+}
+
+/** Answers the question on top with "Ya" (yes). */
+async function confirmYes(page: Page): Promise<void> {
+  await alertBox(page).getByRole('button', { name: 'Ya' }).click();
+}
+
+interface Choice {
+  code?: string;
+  registration?: string;
+  /** Taps on plus from the 30 minutes the screen opens with. */
+  plus?: number;
+  method?: 'rm' | 'time';
+}
+
+/** From the dashboard: the park screen with an authority, a vehicle, a duration and a method chosen. */
+async function chooseParking(page: Page, choice: Choice = {}): Promise<void> {
+  const { code = 'MBTV', registration = 'ABC 1234', plus = 0, method = 'rm' } = choice;
+  await page.getByTestId('menu-park').click();
+  await expect(page.getByTestId('pay')).toBeVisible();
+  await page.getByTestId('location').click();
+  await page.getByTestId(`pbt-${code}`).click();
+  await expect(page.getByTestId(`pbt-${code}`)).toHaveCount(0);
+  await page.getByTestId('registration').click();
+  await topPage(page).getByRole('button', { name: registration, exact: true }).click();
+  await expect(page.getByTestId('registration')).toContainText(registration);
+  for (let i = 0; i < plus; i++) await page.getByTestId('plus').click();
+  await page.getByTestId(`method-${method}`).click();
+  await expect(page.getByTestId(`method-${method}`)).toHaveAttribute('aria-checked', 'true');
+}
+
+/** Pays the chosen parking and answers the question with yes. */
+async function payParking(page: Page): Promise<void> {
+  await page.getByTestId('pay').click();
+  await confirmYes(page);
+}
+
+/** A 30-minute parking from the wallet, back on a fresh dashboard showing its card. */
+async function startParking(app: App, choice: Choice = {}): Promise<Locator> {
+  await chooseParking(app.page, choice);
+  await payParking(app.page);
+  const card = app.page.getByTestId('parking');
+  await expect(card).toHaveCount(1);
+  return card;
+}
+
+test.describe('starting a parking', () => {
+  test('one hour from the wallet lands on a fresh dashboard with its card and the new balance', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-park').click();
+    await expect(page.getByTestId('pay')).toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByTestId('location').click();
+    await expect(page.getByTestId('pbt-MBTV')).toBeVisible();
+    await expect(page.locator('.pbt-tile')).toHaveCount(15);
+    await page.getByTestId('pbt-MBTV').click();
+    await expect(page.getByTestId('location')).toContainText('MB TARVONA');
+
+    await page.getByTestId('registration').click();
+    await expect(page.getByTestId('vehicle-row-1')).toHaveText('WXY 88');
+    await page.getByTestId('vehicle-row-0').click();
+    await expect(page.getByTestId('registration')).toContainText('ABC 1234');
+
+    await expect(page.getByTestId('duration-label')).toHaveText('0 Jam 30 Minit');
+    await page.getByTestId('plus').click();
+    await expect(page.getByTestId('duration-label')).toHaveText('1 Jam 0 Minit');
+    await expect(page.getByTestId('amount')).toHaveText('0.60');
+    await expect(page.getByTestId('method-rm')).toContainText('RM 25.00');
+    await expect(page.getByTestId('method-rm')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('pay')).not.toHaveAttribute('aria-disabled', 'true');
+
+    await page.getByTestId('pay').click();
+    const question = alertBox(page);
+    await expect(question).toContainText('MB TARVONA');
+    await expect(question).toContainText('No. Pendaftaran ABC 1234');
+    await expect(question).toContainText('Gunakan baki sebanyak RM 0.60');
+    await confirmYes(page);
+
+    const card = page.getByTestId('parking');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('MB TARVONA');
+    await expect(card).toContainText('ABC 1234');
+    await expect(page.getByTestId('balance')).toHaveText('RM 24.40');
+    await expect(page.getByTestId('pay')).toHaveCount(0);
+    expect(app.requests.filter((r) => r === 'PUT park')).toHaveLength(1);
+    expect(app.sandbox.state.accounts[0]?.parkings[0]?.pbt_kod).toBe('MBTV');
+  });
+
+  test('the time credit pays in minutes and leaves the wallet alone', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await chooseParking(page, { code: 'MPSM', registration: 'WXY 88', method: 'time' });
+    await expect(page.getByTestId('method-time')).toContainText('90 minit');
+    await expect(page.getByTestId('method-rm')).toHaveAttribute('aria-checked', 'false');
+    await page.getByTestId('pay').click();
+    await expect(alertBox(page)).toContainText('Tebus kredit masa sebanyak 30 minit');
+    await confirmYes(page);
+
+    await expect(page.getByTestId('parking')).toContainText('MP SERI MELOR');
+    await expect(page.getByTestId('parking')).toContainText('WXY 88');
+    await expect(page.getByTestId('time-credit')).toHaveText(/: 60$/);
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+  });
+
+  test('answering no sends nothing and keeps the screen', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await chooseParking(page);
+    await page.getByTestId('pay').click();
+    await alertBox(page).getByRole('button', { name: 'Tidak' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByTestId('location')).toContainText('MB TARVONA');
+    expect(app.requests).not.toContain('PUT park');
+  });
+});
+
+test.describe('the running parking on the dashboard', () => {
+  test('turns red in its last ten minutes and leaves at its end by the clock alone', async ({ app }) => {
+    // Clock times of one day are compared as plain numbers: a parking over midnight cannot be told apart.
+    test.skip(minuteOfDay() > 23 * 60 + 15, 'a parking started now would run past midnight');
+    const { page } = app;
+    await page.clock.install();
+    await signedIn(app);
+    const card = await startParking(app);
+    await expect(card).not.toHaveClass(/\bsoon\b/);
+    await expect(card).not.toContainText('Hampir tamat');
+
+    const parking = app.sandbox.state.accounts[0]?.parkings[0];
+    if (!parking) throw new Error('the sandbox holds no parking');
+    const end = parking.end.getTime();
+    const pageNow = () => page.evaluate(() => Date.now());
+
+    // 21 minutes into the half hour: within ten minutes of the end.
+    await page.clock.fastForward(end - 9 * 60_000 - (await pageNow()));
+    await expect(card).toHaveClass(/\bsoon\b/);
+    await expect(card.locator('.visually-hidden')).toHaveText('Hampir tamat');
+
+    const fetched = app.requests.length;
+    await page.clock.fastForward(end + 3_000 - (await pageNow()));
+    await expect(card).toHaveCount(0);
+    expect(app.requests.slice(fetched)).toEqual([]);
+  });
+
+  test('is extended by half an hour through its sheet, and the card shows the new end', async ({ app }) => {
+    // The sandbox stops extensions at 18:00 (or 23:59) of the start date; keep clear of both.
+    const m = minuteOfDay();
+    test.skip((m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60, 'too close to the latest end of the day');
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
+    const parking = app.sandbox.state.accounts[0]?.parkings[0];
+    if (!parking) throw new Error('the sandbox holds no parking');
+    const oldEnd = new Date(parking.end);
+    const newEnd = new Date(oldEnd.getTime() + 30 * 60_000);
+    await expect(card).toContainText(clock12(oldEnd));
+
+    await card.getByTestId('extend').click();
+    const sheet = page.getByTestId('extension');
+    await expect(sheet.getByTestId('duration-label')).toContainText('0 Jam 30 Minit');
+    await expect(sheet.getByTestId('endtime')).toContainText(clock12(newEnd));
+    await sheet.getByTestId('plus').click();
+    await expect(sheet.getByTestId('amount')).toContainText('0.60');
+    await expect(sheet.getByTestId('endtime')).toContainText(clock12(new Date(oldEnd.getTime() + 60 * 60_000)));
+    await sheet.getByTestId('minus').click();
+    await expect(sheet.getByTestId('amount')).toContainText('0.30');
+    await expect(sheet.getByTestId('method-rm')).toContainText('RM 24.70');
+
+    await sheet.getByTestId('pay').click();
+    await expect(alertBox(page)).toContainText('Gunakan baki sebanyak RM 0.30');
+    await confirmYes(page);
+
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('balance')).toHaveText('RM 24.40');
+    await expect(card).toContainText(`- ${clock12(newEnd)}`);
+    expect(app.requests.filter((r) => r === 'POST extend')).toHaveLength(1);
+  });
+});
+
+test.describe('topping up the wallet', () => {
+  test('paying RM 10.00 in the gateway returns to a fresh dashboard with RM 35.00', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('topup').click();
+    const sheet = page.getByTestId('topup-sheet');
+    await expect(sheet.getByTestId('topup-500.00')).toHaveText('RM 500.00');
+    await sheet.getByTestId('topup-10.00').click();
+
+    const gateway = page.frameLocator('[data-testid=gateway]');
+    await expect(gateway.locator('.amount')).toHaveText('RM 10.00');
+    await gateway.getByRole('button', { name: 'Bayar / Pay' }).click();
+
+    await expect(page.getByTestId('gateway')).toHaveCount(0);
+    await expect(page.getByTestId('balance')).toHaveText('RM 35.00');
+    expect(app.requests).toContain('GET topup/10.00');
+    expect(app.requests.filter((r) => r === 'GET dashboard')).toHaveLength(2);
+  });
+
+  test('cancelling in the gateway returns to a fresh dashboard with the balance unchanged', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('topup').click();
+    await page.getByTestId('topup-sheet').getByTestId('topup-10.00').click();
+    const gateway = page.frameLocator('[data-testid=gateway]');
+    await gateway.getByRole('button', { name: 'Batal / Cancel' }).click();
+
+    await expect(page.getByTestId('gateway')).toHaveCount(0);
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await expect.poll(() => app.requests.filter((r) => r === 'GET dashboard').length).toBe(2);
+    await expect(page.getByTestId('topup-sheet')).toBeHidden();
+  });
+});
+
+test.describe('vehicles from the menu', () => {
+  async function openVehicles(app: App): Promise<void> {
+    await signedIn(app);
+    await app.page.getByTestId('menu-menu').click();
+    await app.page.getByTestId('menu_vehicle').click();
+    await expect(app.page.getByTestId('vehicle-row-0')).toHaveText('ABC 1234');
+  }
+
+  test('a vehicle is added in the service\'s spelling and removed again', async ({ app }) => {
+    const { page } = app;
+    await openVehicles(app);
+    await page.getByTestId('add-vehicle').click();
+    await page.getByTestId('registration-field').locator('input').fill('jkl-5');
+    await page.getByTestId('insert').click();
+    await expect(page.getByTestId('vehicle-row-2')).toHaveText('JKL 5');
+    await expect(page.getByTestId('registration-field')).toBeHidden();
+    expect(app.sandbox.state.accounts[0]?.vehicles).toEqual(['ABC 1234', 'WXY 88', 'JKL 5']);
+
+    await page.getByRole('button', { name: 'Buang kenderaan JKL 5' }).click();
+    await expect(alertBox(page)).toContainText('Adakah anda pasti mahu memadam?');
+    await confirmYes(page);
+    await expect(page.locator('.vehicle-row')).toHaveCount(2);
+    await expect(page.getByText('JKL 5')).toHaveCount(0);
+    expect(app.sandbox.state.accounts[0]?.vehicles).toEqual(['ABC 1234', 'WXY 88']);
+  });
+
+  test('an empty registration shows the field message and sends nothing', async ({ app }) => {
+    const { page } = app;
+    await openVehicles(app);
+    await page.getByTestId('add-vehicle').click();
+    await page.getByTestId('registration-field').locator('input').fill(' - ');
+    await page.getByTestId('insert').click();
+    await expect(page.getByTestId('registration-field').locator('.error-text')).toBeVisible();
+    await expect(page.getByTestId('registration-field')).toHaveClass(/ion-invalid/);
+    expect(app.requests.filter((r) => r.startsWith('PUT vehicle'))).toEqual([]);
+    await page.getByTestId('registration-field').locator('input').fill('JKL 5');
+    await expect(page.getByTestId('registration-field')).not.toHaveClass(/ion-invalid/);
+  });
+});
+
+test.describe('signing out', () => {
+  test('the menu\'s exit lands on the sign-in screen, also after a reload', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-menu').click();
+    await page.getByTestId('menu_exit').click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await expect(page.getByTestId('balance')).toHaveCount(0);
+  });
+});
+
+test.describe('payment failures', () => {
+  test('with the service unreachable the payment says so, keeps every choice, and goes through later', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await chooseParking(page, { code: 'MPKA', registration: 'WXY 88', plus: 1, method: 'time' });
+    app.sandbox.setReachable(false);
+    await payParking(page);
+
+    await expect(alertBox(page)).toContainText(NETWORK_ERROR);
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Ralat');
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByTestId('location')).toContainText('MP KUALA ANGSA');
+    await expect(page.getByTestId('registration')).toContainText('WXY 88');
+    await expect(page.getByTestId('duration-label')).toHaveText('1 Jam 0 Minit');
+    await expect(page.getByTestId('method-time')).toHaveAttribute('aria-checked', 'true');
+
+    app.sandbox.setReachable(true);
+    await payParking(page);
+    await expect(page.getByTestId('parking')).toContainText('MP KUALA ANGSA');
+    await expect(page.getByTestId('time-credit')).toHaveText(/: 30$/);
+  });
+
+  test('a wallet too short shows the service\'s refusal and keeps the choices', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    const account = app.sandbox.state.accounts[0];
+    if (!account) throw new Error('no demo account');
+    account.walletSen = 40;
+    await chooseParking(page, { plus: 1 });
+    await payParking(page);
+
+    await expect(alertBox(page)).toContainText(WALLET_SHORT);
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Ralat');
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('location')).toContainText('MB TARVONA');
+    await expect(page.getByTestId('registration')).toContainText('ABC 1234');
+    await expect(page.getByTestId('amount')).toHaveText('0.60');
+    expect(account.walletSen).toBe(40);
+    expect(account.parkings).toEqual([]);
+
+    // Half an hour fits what is left.
+    await page.getByTestId('minus').click();
+    await payParking(page);
+    await expect(page.getByTestId('parking')).toHaveCount(1);
+    await expect(page.getByTestId('balance')).toHaveText('RM 0.10');
+  });
+
+  test('an extension the service refuses keeps the sheet open with its choice', async ({ app }) => {
+    const m = minuteOfDay();
+    test.skip((m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60, 'too close to the latest end of the day');
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    const account = app.sandbox.state.accounts[0];
+    if (!account) throw new Error('no demo account');
+    account.walletSen = 0;
+    await card.getByTestId('extend').click();
+    const sheet = page.getByTestId('extension');
+    await sheet.getByTestId('plus').click();
+    await sheet.getByTestId('pay').click();
+    await confirmYes(page);
+    await expect(alertBox(page)).toContainText(WALLET_SHORT);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(sheet.getByTestId('amount')).toContainText('0.60');
+    await expect(sheet).toBeVisible();
+  });
+});
