@@ -1,56 +1,69 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonLoading, useIonAlert, useIonToast } from '@ionic/react';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { escapeHtml, messageHtml, type OverlayStore } from './overlays';
+
+defineAlert();
+defineLoading();
+defineToast();
 
 /**
  * Draws the app's dialogs, message bars and busy overlay. It loads just after the first screen
- * (the store queues whatever is asked before), keeping Ionic's overlay components out of the
- * first load.
+ * (the store keeps whatever is asked before), which keeps these Ionic components out of the first
+ * load. They are presented through Ionic's controllers because Ionic moves overlay elements to the
+ * app root, where React must not own them.
  */
 export default function OverlayHost({ store }: { store: OverlayStore }) {
   const { dialog, toast, busy } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
 
-  // Dialogs and message bars are presented imperatively: Ionic moves overlay elements to the
-  // app root, so React must not own them.
   useEffect(() => {
     if (!dialog) return;
-    void presentAlert({
-      header: dialog.kind === 'alert' ? dialog.title : undefined,
-      cssClass:
-        dialog.kind === 'alert'
-          ? ['kerbio-alert', dialog.titleColor ? 'kerbio-alert-error' : '']
-          : ['kerbio-alert', 'kerbio-confirm'],
-      message: messageHtml(dialog),
-      buttons:
-        dialog.kind === 'alert'
-          ? [{ text: 'OK', role: 'cancel' }]
-          : [
-              { text: dialog.yes, role: 'confirm', handler: () => store.closed(dialog.id, true) },
-              { text: dialog.no, role: 'destructive' },
-            ],
-      onDidDismiss: () => store.closed(dialog.id),
-    });
-  }, [dialog, presentAlert, store]);
+    void alertController
+      .create({
+        header: dialog.kind === 'alert' ? dialog.title : undefined,
+        cssClass:
+          dialog.kind === 'alert'
+            ? ['kerbio-alert', dialog.titleColor ? 'kerbio-alert-error' : '']
+            : ['kerbio-alert', 'kerbio-confirm'],
+        message: messageHtml(dialog),
+        buttons:
+          dialog.kind === 'alert'
+            ? [{ text: 'OK', role: 'cancel' }]
+            : [
+                { text: dialog.yes, role: 'confirm', handler: () => store.closed(dialog.id, true) },
+                { text: dialog.no, role: 'destructive' },
+              ],
+      })
+      .then(async (alert) => {
+        alert.addEventListener('ionAlertDidDismiss', () => store.closed(dialog.id), { once: true });
+        await alert.present();
+      });
+  }, [dialog, store]);
 
   useEffect(() => {
     if (!toast) return;
-    void presentToast({
-      message: escapeHtml(toast.message),
-      duration: toast.duration,
-      position: 'bottom',
-      onDidDismiss: () => store.closed(toast.id),
-    });
-  }, [toast, presentToast, store]);
+    void toastController
+      .create({ message: escapeHtml(toast.message), duration: toast.duration, position: 'bottom' })
+      .then(async (bar) => {
+        bar.addEventListener('ionToastDidDismiss', () => store.closed(toast.id), { once: true });
+        await bar.present();
+      });
+  }, [toast, store]);
 
-  return (
-    <IonLoading
-      isOpen={busy}
-      spinner="circular"
-      backdropDismiss={false}
-      keyboardClose={false}
-      cssClass="kerbio-busy"
-    />
-  );
+  useEffect(() => {
+    if (!busy) return;
+    const overlay = loadingController.create({
+      spinner: 'circular',
+      backdropDismiss: false,
+      keyboardClose: false,
+      cssClass: 'kerbio-busy',
+    });
+    void overlay.then((o) => o.present());
+    // The overlay closes as soon as the last request is answered, even mid-animation.
+    return () => void overlay.then((o) => o.dismiss());
+  }, [busy]);
+
+  return null;
 }
