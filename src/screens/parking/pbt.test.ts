@@ -1,35 +1,17 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/context';
+import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';
 
-/** A service on loopback that answers every request with one body, recording what it was asked. */
-async function serve(body: string, contentType = 'application/json') {
-  const asked: string[] = [];
-  const server = createServer((req: IncomingMessage, res) => {
-    asked.push(`${req.method} ${req.url}`);
-    res.setHeader('content-type', contentType);
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  closers.push(() => new Promise<void>((r) => server.close(() => r())));
-  return { baseUrl: `http://127.0.0.1:${port}/app-3.0/`, asked };
-}
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(closers.splice(0).map((c) => c()));
-});
+afterEach(closeServices);
 
 /** Opens the picker and waits until its opening work is done (the overlay is down again). */
 async function open(type: string, baseUrl: string) {
   const t = testContext({ baseUrl, stored: { token: 't1' } });
   const s = new PbtState(t.ctx, type);
   s.start();
-  await settle();
-  for (let i = 0; i < 200 && t.overlays.busyNow > 0; i++) await settle(10);
+  await answered(t.overlays);
   return { ...t, s };
 }
 
@@ -62,7 +44,7 @@ describe('the monthly list', () => {
   it('offers only the councils that sell monthly passes and returns the service row', async () => {
     const service = await serve(JSON.stringify({ pbt: rows }));
     const { s, nav, overlays } = await open('month', service.baseUrl);
-    expect(service.asked).toEqual(['GET /app-3.0/pbt']);
+    expect(service.asked.map((a) => `${a.method} ${a.url}`)).toEqual(['GET /app-3.0/pbt']);
     expect(overlays.busyNow).toBe(0);
     expect(s._pbt).toEqual(rows);
 

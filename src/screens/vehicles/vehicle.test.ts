@@ -1,37 +1,10 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { settle, testContext } from '../../test/context';
+import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
 import { normaliseRegistration, VehicleState } from './vehicle';
 
-interface Asked {
-  method: string;
-  url: string;
-  body: string;
-}
-
-/** A service on loopback that answers every request with one body, recording what it was asked. */
-async function serve(body: string) {
-  const asked: Asked[] = [];
-  const server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      asked.push({ method: req.method ?? '', url: req.url ?? '', body: text });
-      res.setHeader('content-type', 'application/json');
-      res.end(body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  closers.push(() => new Promise<void>((r) => server.close(() => r())));
-  return { baseUrl: `http://127.0.0.1:${port}/app-3.0/`, asked };
-}
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  await Promise.all(closers.splice(0).map((c) => c()));
-});
+afterEach(closeServices);
 
 const UNREACHABLE = 'http://127.0.0.1:9/app-3.0/';
 const LISTED = JSON.stringify(['ABC 1234', 'WXY-88']);
@@ -43,12 +16,6 @@ async function open(baseUrl: string, vehicle: string | null = LISTED) {
   s.start();
   await settle();
   return { ...t, s };
-}
-
-/** Waits until the screen's request is answered (the busy overlay is down again). */
-async function answered(overlays: { busyNow: number }) {
-  await settle();
-  for (let i = 0; i < 200 && overlays.busyNow > 0; i++) await settle(10);
 }
 
 const segment = (registration: string) =>
@@ -166,7 +133,7 @@ describe('adding a vehicle', () => {
 
   it('adds to the account on the service and keeps its new list', async () => {
     const sandbox = await buildSandbox();
-    closers.push(() => sandbox.close());
+    onTestFinished(() => sandbox.close());
     const { s, ctx, store, overlays } = await open(`${sandbox.url}/app-3.0/`, null);
     const signedIn = await ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123' });
     expect(signedIn.token).toBeTruthy();
