@@ -18,9 +18,22 @@ async function signedIn(app: App): Promise<void> {
   await expect(busyOverlay(app.page)).toHaveCount(0);
 }
 
+/**
+ * The gateway frame once the amount sheet has gone and the page has slid into place: a tap inside
+ * a frame lands where the frame is drawn, and the sheet going down covers it for a moment.
+ */
+async function gatewayFrame(page: Page) {
+  await expect(page.getByTestId('topup-sheet')).toBeHidden();
+  const frame = page.getByTestId('gateway');
+  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
+  const gateway = page.frameLocator('[data-testid=gateway]');
+  await expect(gateway.getByRole('button', { name: 'Bayar / Pay' })).toBeVisible();
+  return gateway;
+}
+
 /** Answers the question on top with "Ya" (yes). */
 async function confirmYes(page: Page): Promise<void> {
-  await alertBox(page).getByRole('button', { name: 'Ya' }).click();
+  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
 }
 
 interface Choice {
@@ -53,7 +66,7 @@ async function payParking(page: Page): Promise<void> {
   await confirmYes(page);
 }
 
-/** A 30-minute parking from the wallet, back on a fresh dashboard showing its card. */
+/** A parking (by default 30 minutes from the wallet), back on a fresh dashboard showing its card. */
 async function startParking(app: App, choice: Choice = {}): Promise<Locator> {
   await chooseParking(app.page, choice);
   await payParking(app.page);
@@ -63,11 +76,14 @@ async function startParking(app: App, choice: Choice = {}): Promise<Locator> {
 }
 
 test.describe('starting a parking', () => {
-  test('one hour from the wallet lands on a fresh dashboard with its card and the new balance', async ({ app }) => {
+  test('one hour from the wallet lands on a fresh dashboard with its card and the new balance', async ({
+    app,
+  }) => {
     const { page } = app;
     await signedIn(app);
     await page.getByTestId('menu-park').click();
-    await expect(page.getByTestId('pay')).toHaveAttribute('aria-disabled', 'true');
+    // The native button inside the Ionic one carries the state assistive technology reads.
+    await expect(page.getByTestId('pay').getByRole('button')).toBeDisabled();
 
     await page.getByTestId('location').click();
     await expect(page.getByTestId('pbt-MBTV')).toBeVisible();
@@ -86,7 +102,7 @@ test.describe('starting a parking', () => {
     await expect(page.getByTestId('amount')).toHaveText('0.60');
     await expect(page.getByTestId('method-rm')).toContainText('RM 25.00');
     await expect(page.getByTestId('method-rm')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByTestId('pay')).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByTestId('pay').getByRole('button')).toBeEnabled();
 
     await page.getByTestId('pay').click();
     const question = alertBox(page);
@@ -134,7 +150,9 @@ test.describe('starting a parking', () => {
 });
 
 test.describe('the running parking on the dashboard', () => {
-  test('turns red in its last ten minutes and leaves at its end by the clock alone', async ({ app }) => {
+  test('turns red in its last ten minutes and leaves at its end by the clock alone', async ({
+    app,
+  }) => {
     // Clock times of one day are compared as plain numbers: a parking over midnight cannot be told apart.
     test.skip(minuteOfDay() > 23 * 60 + 15, 'a parking started now would run past midnight');
     const { page } = app;
@@ -160,10 +178,15 @@ test.describe('the running parking on the dashboard', () => {
     expect(app.requests.slice(fetched)).toEqual([]);
   });
 
-  test('is extended by half an hour through its sheet, and the card shows the new end', async ({ app }) => {
+  test('is extended by half an hour through its sheet, and the card shows the new end', async ({
+    app,
+  }) => {
     // The sandbox stops extensions at 18:00 (or 23:59) of the start date; keep clear of both.
     const m = minuteOfDay();
-    test.skip((m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60, 'too close to the latest end of the day');
+    test.skip(
+      (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
+      'too close to the latest end of the day',
+    );
     const { page } = app;
     await signedIn(app);
     const card = await startParking(app);
@@ -180,7 +203,9 @@ test.describe('the running parking on the dashboard', () => {
     await expect(sheet.getByTestId('endtime')).toContainText(clock12(newEnd));
     await sheet.getByTestId('plus').click();
     await expect(sheet.getByTestId('amount')).toContainText('0.60');
-    await expect(sheet.getByTestId('endtime')).toContainText(clock12(new Date(oldEnd.getTime() + 60 * 60_000)));
+    await expect(sheet.getByTestId('endtime')).toContainText(
+      clock12(new Date(oldEnd.getTime() + 60 * 60_000)),
+    );
     await sheet.getByTestId('minus').click();
     await expect(sheet.getByTestId('amount')).toContainText('0.30');
     await expect(sheet.getByTestId('method-rm')).toContainText('RM 24.70');
@@ -194,10 +219,35 @@ test.describe('the running parking on the dashboard', () => {
     await expect(card).toContainText(`- ${clock12(newEnd)}`);
     expect(app.requests.filter((r) => r === 'POST extend')).toHaveLength(1);
   });
+
+  test('a whole day cannot be extended: its button is grey and opens nothing', async ({ app }) => {
+    test.skip(
+      minuteOfDay() === 23 * 60 + 59,
+      'a whole day bought in the last minute would end as it starts',
+    );
+    const { page } = app;
+    await signedIn(app);
+    // Thirteen half hours up from 30 minutes is the whole day.
+    await chooseParking(page, { plus: 13 });
+    await expect(page.getByTestId('duration-label')).toHaveText('1 Hari');
+    await expect(page.getByTestId('amount')).toHaveText('4.00');
+    await payParking(page);
+    const card = page.getByTestId('parking');
+    await expect(page.getByTestId('balance')).toHaveText('RM 21.00');
+    const extend = card.getByTestId('extend');
+    await expect(extend).toHaveClass(/\bgrey\b/);
+    await expect(extend.getByRole('button')).toBeDisabled();
+    await extend.click({ force: true });
+    // The sheet's rows are drawn as soon as it is asked for; none are.
+    await expect(page.getByTestId('endtime')).toHaveCount(0);
+    await expect(page.getByTestId('extension')).toBeHidden();
+  });
 });
 
 test.describe('topping up the wallet', () => {
-  test('paying RM 10.00 in the gateway returns to a fresh dashboard with RM 35.00', async ({ app }) => {
+  test('paying RM 10.00 in the gateway returns to a fresh dashboard with RM 35.00', async ({
+    app,
+  }) => {
     const { page } = app;
     await signedIn(app);
     await page.getByTestId('topup').click();
@@ -205,7 +255,7 @@ test.describe('topping up the wallet', () => {
     await expect(sheet.getByTestId('topup-500.00')).toHaveText('RM 500.00');
     await sheet.getByTestId('topup-10.00').click();
 
-    const gateway = page.frameLocator('[data-testid=gateway]');
+    const gateway = await gatewayFrame(page);
     await expect(gateway.locator('.amount')).toHaveText('RM 10.00');
     await gateway.getByRole('button', { name: 'Bayar / Pay' }).click();
 
@@ -215,12 +265,14 @@ test.describe('topping up the wallet', () => {
     expect(app.requests.filter((r) => r === 'GET dashboard')).toHaveLength(2);
   });
 
-  test('cancelling in the gateway returns to a fresh dashboard with the balance unchanged', async ({ app }) => {
+  test('cancelling in the gateway returns to a fresh dashboard with the balance unchanged', async ({
+    app,
+  }) => {
     const { page } = app;
     await signedIn(app);
     await page.getByTestId('topup').click();
     await page.getByTestId('topup-sheet').getByTestId('topup-10.00').click();
-    const gateway = page.frameLocator('[data-testid=gateway]');
+    const gateway = await gatewayFrame(page);
     await gateway.getByRole('button', { name: 'Batal / Cancel' }).click();
 
     await expect(page.getByTestId('gateway')).toHaveCount(0);
@@ -238,7 +290,7 @@ test.describe('vehicles from the menu', () => {
     await expect(app.page.getByTestId('vehicle-row-0')).toHaveText('ABC 1234');
   }
 
-  test('a vehicle is added in the service\'s spelling and removed again', async ({ app }) => {
+  test("a vehicle is added in the service's spelling and removed again", async ({ app }) => {
     const { page } = app;
     await openVehicles(app);
     await page.getByTestId('add-vehicle').click();
@@ -271,7 +323,7 @@ test.describe('vehicles from the menu', () => {
 });
 
 test.describe('signing out', () => {
-  test('the menu\'s exit lands on the sign-in screen, also after a reload', async ({ app }) => {
+  test("the menu's exit lands on the sign-in screen, also after a reload", async ({ app }) => {
     const { page } = app;
     await signedIn(app);
     await page.getByTestId('menu-menu').click();
@@ -284,7 +336,9 @@ test.describe('signing out', () => {
 });
 
 test.describe('payment failures', () => {
-  test('with the service unreachable the payment says so, keeps every choice, and goes through later', async ({ app }) => {
+  test('with the service unreachable the payment says so, keeps every choice, and goes through later', async ({
+    app,
+  }) => {
     const { page } = app;
     await signedIn(app);
     await chooseParking(page, { code: 'MPKA', registration: 'WXY 88', plus: 1, method: 'time' });
@@ -307,7 +361,7 @@ test.describe('payment failures', () => {
     await expect(page.getByTestId('time-credit')).toHaveText(/: 30$/);
   });
 
-  test('a wallet too short shows the service\'s refusal and keeps the choices', async ({ app }) => {
+  test("a wallet too short shows the service's refusal and keeps the choices", async ({ app }) => {
     const { page } = app;
     await signedIn(app);
     const account = app.sandbox.state.accounts[0];
@@ -335,7 +389,10 @@ test.describe('payment failures', () => {
 
   test('an extension the service refuses keeps the sheet open with its choice', async ({ app }) => {
     const m = minuteOfDay();
-    test.skip((m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60, 'too close to the latest end of the day');
+    test.skip(
+      (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
+      'too close to the latest end of the day',
+    );
     const { page } = app;
     await signedIn(app);
     const card = await startParking(app);

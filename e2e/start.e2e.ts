@@ -1,7 +1,9 @@
 import { alertBox, busyOverlay, expect, test } from './fixtures';
 
 test.describe('starting and signing in', () => {
-  test('first start is in Malay on the sign-in screen, and English is one sheet away', async ({ app }) => {
+  test('first start is in Malay on the sign-in screen, and English is one sheet away', async ({
+    app,
+  }) => {
     const { page } = app;
     await app.open();
     await expect(page.getByTestId('login')).toHaveText('Log Masuk');
@@ -12,7 +14,9 @@ test.describe('starting and signing in', () => {
     await expect(page.getByTestId('login')).toHaveText('Sign In');
   });
 
-  test('the demo account reaches the dashboard with its balance and time credit', async ({ app }) => {
+  test('the demo account reaches the dashboard with its balance and time credit', async ({
+    app,
+  }) => {
     const { page } = app;
     await app.open();
     await app.signIn();
@@ -22,7 +26,7 @@ test.describe('starting and signing in', () => {
     await expect(busyOverlay(page)).toHaveCount(0);
   });
 
-  test('a wrong password shows the service\'s error and empties the password', async ({ app }) => {
+  test("a wrong password shows the service's error and empties the password", async ({ app }) => {
     const { page } = app;
     await app.open();
     await app.signIn('DEMO', 'wrong');
@@ -56,7 +60,9 @@ test.describe('starting and signing in', () => {
     expect(app.requests.slice(before)).toEqual(['GET dashboard']);
   });
 
-  test('with the service stopped, signing in says so, and works once it is back', async ({ app }) => {
+  test('with the service stopped, signing in says so, and works once it is back', async ({
+    app,
+  }) => {
     const { page } = app;
     await app.open();
     app.stopService();
@@ -72,7 +78,9 @@ test.describe('starting and signing in', () => {
 });
 
 test.describe('dashboard', () => {
-  test('the service down shows OFFLINE without a dialog, and pulling down retries', async ({ app }) => {
+  test('the service down shows OFFLINE without a dialog, and pulling down retries', async ({
+    app,
+  }) => {
     const { page } = app;
     await app.open();
     await app.signIn();

@@ -792,6 +792,18 @@ describe('wire details', () => {
     expect(await res.json()).toEqual({ error: 'Permintaan tidak sah. Sila cuba lagi.' });
   });
 
+  it('acts on nothing while unreachable, and answers again once back', async () => {
+    const token = await signIn();
+    sb.setReachable(false);
+    await expect(call('PUT', 'park', { token, body: parkBody() })).rejects.toThrow();
+    // The app's files are still served meanwhile.
+    expect((await fetch(`${sb.url}/gateway/pay/unknown`)).status).toBe(404);
+    sb.setReachable(true);
+    const board = await dashboard(token);
+    expect([board.rm, board.active]).toEqual(['25.00', []]);
+    expect(sb.state.accounts[0]?.parkings).toEqual([]);
+  });
+
   it('serves the built app with its own routes falling back to index.html', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'kerbio-dist-'));
     mkdirSync(join(dist, 'assets'));

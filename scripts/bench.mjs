@@ -15,7 +15,13 @@ const out = (name) => join(root, 'node_modules', '.bench', name);
 
 async function buildPage(name, rootDir) {
   const outDir = out(name);
-  await build({ root: rootDir, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true }, publicDir: name === 'app' ? join(root, 'public') : false });
+  await build({
+    root: rootDir,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+    publicDir: name === 'app' ? join(root, 'public') : false,
+  });
   return outDir;
 }
 
@@ -43,10 +49,23 @@ function serve(dir) {
       const file = path === '/' ? 'index.html' : path.slice(1);
       try {
         const body = readFileSync(join(dir, file));
-        reply.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.png') ? 'image/png' : 'text/html');
+        reply.setHeader(
+          'content-type',
+          file.endsWith('.js')
+            ? 'text/javascript'
+            : file.endsWith('.css')
+              ? 'text/css'
+              : file.endsWith('.png')
+                ? 'image/png'
+                : 'text/html',
+        );
         reply.end(body);
       } catch {
-        if (path.startsWith('/app-3.0/')) { reply.setHeader('content-type', 'application/json'); reply.end('{"contact":[]}'); return; }
+        if (path.startsWith('/app-3.0/')) {
+          reply.setHeader('content-type', 'application/json');
+          reply.end('{"contact":[]}');
+          return;
+        }
         reply.setHeader('content-type', 'text/html');
         reply.end(readFileSync(join(dir, 'index.html')));
       }
@@ -66,7 +85,9 @@ async function startUpMs(browser, dir, runs = 5) {
     const t0 = Date.now();
     await page.goto(url);
     await page.getByTestId('login').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.querySelector('[data-testid=login]')?.classList.contains('hydrated'));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid=login]')?.classList.contains('hydrated'),
+    );
     times.push(Date.now() - t0);
     await context.close();
   }
@@ -77,10 +98,17 @@ async function startUpMs(browser, dir, runs = 5) {
 
 const appDir = await buildPage('app', root);
 const bareDir = await buildPage('bare', join(root, 'scripts', 'bench', 'bare'));
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const rows = [
   ['first-load JS (gzip, kB)', firstLoad(appDir) / 1024, firstLoad(bareDir) / 1024],
-  ['start-up to sign-in, CPU 4x (ms, median of 5)', await startUpMs(browser, appDir), await startUpMs(browser, bareDir)],
+  [
+    'start-up to sign-in, CPU 4x (ms, median of 5)',
+    await startUpMs(browser, appDir),
+    await startUpMs(browser, bareDir),
+  ],
 ];
 await browser.close();
 console.log(`whole app JS (gzip): ${(wholeJs(appDir) / 1024).toFixed(1)} kB`);
@@ -88,6 +116,8 @@ let ok = true;
 for (const [name, app, bare] of rows) {
   const ratio = app / bare;
   if (ratio > 1.2) ok = false;
-  console.log(`${name.padEnd(48)} app ${app.toFixed(1).padStart(8)}  bare ${bare.toFixed(1).padStart(8)}  ratio ${ratio.toFixed(2)}${ratio > 1.2 ? '  OVER BUDGET' : ''}`);
+  console.log(
+    `${name.padEnd(48)} app ${app.toFixed(1).padStart(8)}  bare ${bare.toFixed(1).padStart(8)}  ratio ${ratio.toFixed(2)}${ratio > 1.2 ? '  OVER BUDGET' : ''}`,
+  );
 }
 process.exit(ok ? 0 : 1);

@@ -16,7 +16,7 @@ function onPath(name) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   let found = findChromium();
   if (!found && process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
-    console.log('Installing Debian\'s chromium for the browser tests...');
+    console.log("Installing Debian's chromium for the browser tests...");
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
       stdio: 'inherit',
@@ -25,7 +25,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     found = findChromium();
   }
   if (!found) {
-    console.error('No Chromium found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'No Chromium found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   console.log(`Browser tests use ${found}`);

@@ -19,7 +19,10 @@ export interface Texts {
   setLanguage(code: Language): void;
 }
 
-export function createTexts(store: PreferenceStore, instance: I18n = i18next.createInstance()): Texts {
+export function createTexts(
+  store: PreferenceStore,
+  instance: I18n = i18next.createInstance(),
+): Texts {
   const stored = store.get('language');
   void instance.use(initReactI18next).init({
     resources: { ms: { translation: ms }, en: { translation: en } },

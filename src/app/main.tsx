@@ -147,4 +147,3 @@ async function startUp(): Promise<void> {
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void startUp();
-

@@ -17,7 +17,12 @@ export class Modal {
    * Opens a message dialog 500 ms later, so that it does not fight the closing busy overlay; if
    * the screen has left by then, the dialog is not wanted and is dropped.
    */
-  alert(owner: DialogOwner, title: string, message: string, titleColor: 'danger' | undefined = 'danger'): void {
+  alert(
+    owner: DialogOwner,
+    title: string,
+    message: string,
+    titleColor: 'danger' | undefined = 'danger',
+  ): void {
     setTimeout(() => {
       if (owner.shown) this.overlays.alert(title, String(message), titleColor);
     }, 500);

@@ -1,4 +1,3 @@
-
 /** One line of a question's body; a colour picks out a value such as a registration. */
 export type Line = string | { text: string; color?: 'danger' };
 
@@ -90,8 +89,7 @@ export class OverlayStore {
   }
 }
 
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function messageHtml(entry: DialogEntry): string {
   if (entry.kind === 'alert') {
@@ -106,4 +104,3 @@ export function messageHtml(entry: DialogEntry): string {
     )
     .join('<br>');
 }
-

@@ -129,7 +129,10 @@ export abstract class ScreenState {
    * screen has left meanwhile or the request failed; in the latter case the overlay is already
    * closed and the network dialog is on its way, so callers just clear their guard flags.
    */
-  async request(send: (api: Api) => Promise<Json>, options: RequestOptions = {}): Promise<Json | undefined> {
+  async request(
+    send: (api: Api) => Promise<Json>,
+    options: RequestOptions = {},
+  ): Promise<Json | undefined> {
     const { overlay = true, action = false, quiet = false } = options;
     if (!this.shown) return undefined;
     if (overlay) this.loading.show();

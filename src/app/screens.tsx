@@ -26,7 +26,8 @@ export const AnnouncementScreen = lazyScreen(() => import('../screens/parking/an
 
 /** Fetches what the next seconds will need (the dashboard and the overlays) once the app is idle. */
 export function preloadAfterStart(): void {
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void })
+    .requestIdleCallback;
   const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 200));
   later(() => {
     void DashboardScreen.preload();

@@ -29,7 +29,11 @@ export function BottomSheet({
       aria-label={label}
       data-testid={testId}
     >
-      {height ? <IonContent>{children}</IonContent> : <div className="kerbio-sheet-body">{children}</div>}
+      {height ? (
+        <IonContent>{children}</IonContent>
+      ) : (
+        <div className="kerbio-sheet-body">{children}</div>
+      )}
     </IonModal>
   );
 }

@@ -13,8 +13,7 @@ export async function lockPortrait(): Promise<void> {
       return;
     }
     const orientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     await orientation?.lock?.('portrait');
   } catch {
     // refused: the layout is portrait-first anyway

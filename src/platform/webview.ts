@@ -2,7 +2,8 @@ import { isNative } from './kind';
 import { isLoopbackHttp } from './launcher';
 
 /** Pages the app may show inside itself: https, or http on a loopback address while developing. */
-export const allowedPage = (url: string): boolean => /^https:\/\//i.test(url) || isLoopbackHttp(url);
+export const allowedPage = (url: string): boolean =>
+  /^https:\/\//i.test(url) || isLoopbackHttp(url);
 
 export interface GatewayView {
   close(): Promise<void>;

@@ -24,7 +24,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       res.statusCode = answer.status;
       if (answer.type !== undefined) res.setHeader('content-type', answer.type);
       res.end(answer.body);
@@ -38,7 +43,8 @@ afterAll(() => new Promise((r) => server.close(r)));
 let store: PreferenceStore;
 let secret: ReturnType<typeof memoryBackend>;
 let plain: ReturnType<typeof memoryBackend>;
-const api = (options: ConstructorParameters<typeof Api>[0] = {}) => new Api({ store, baseUrl: base, ...options });
+const api = (options: ConstructorParameters<typeof Api>[0] = {}) =>
+  new Api({ store, baseUrl: base, ...options });
 const json = (value: unknown, type = 'application/json; charset=utf-8') => {
   answer = { status: 200, type, body: JSON.stringify(value) };
 };
@@ -57,7 +63,12 @@ describe('addresses', () => {
     ['the empty keyword', 'compound', { keyword: '' }, '/app-3.0/compound/eyJrZXl3b3JkIjoiIn0='],
     // Its base64 holds a "/": the segment gains a path step and is sent as it is.
     ['a segment with "/"', 'compound', { k: '???' }, '/app-3.0/compound/eyJrIjoiPz8/In0='],
-    ['non-ASCII written as itself', 'debit/receipt', { n: 'é' }, `/app-3.0/debit/receipt/eyJuIjoiw6kifQ==`],
+    [
+      'non-ASCII written as itself',
+      'debit/receipt',
+      { n: 'é' },
+      `/app-3.0/debit/receipt/eyJuIjoiw6kifQ==`,
+    ],
   ])('%s', async (_, path, params, expected) => {
     await api().get(path, params);
     expect(seen[0]!.url).toBe(expected);
@@ -86,22 +97,34 @@ describe('headers and bodies', () => {
     expect(seen[0]!.headers['content-type']).toBeUndefined();
   });
 
-  it.each(['post', 'put'] as const)('%s adds "platform" and "version" to the caller\'s map, in place', async (method) => {
-    const body: Record<string, unknown> = { userid: 'DEMO', version: 'old', name: 'Zoë' };
-    await api()[method]('signin', body);
-    expect(body).toEqual({ userid: 'DEMO', version: '3.2.4', name: 'Zoë', platform: 'android - Pixel 8' });
-    expect(seen[0]!.method).toBe(method.toUpperCase());
-    expect(seen[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
-    // Keys already present keep their place; new ones come after.
-    expect(seen[0]!.body.toString('utf8')).toBe(
-      '{"userid":"DEMO","version":"3.2.4","name":"Zoë","platform":"android - Pixel 8"}',
-    );
-  });
+  it.each(['post', 'put'] as const)(
+    '%s adds "platform" and "version" to the caller\'s map, in place',
+    async (method) => {
+      const body: Record<string, unknown> = { userid: 'DEMO', version: 'old', name: 'Zoë' };
+      await api()[method]('signin', body);
+      expect(body).toEqual({
+        userid: 'DEMO',
+        version: '3.2.4',
+        name: 'Zoë',
+        platform: 'android - Pixel 8',
+      });
+      expect(seen[0]!.method).toBe(method.toUpperCase());
+      expect(seen[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+      // Keys already present keep their place; new ones come after.
+      expect(seen[0]!.body.toString('utf8')).toBe(
+        '{"userid":"DEMO","version":"3.2.4","name":"Zoë","platform":"android - Pixel 8"}',
+      );
+    },
+  );
 
   it('sends "platform" as null when no device description is stored', async () => {
     store = new PreferenceStore(memoryBackend(), memoryBackend());
     await api().post('signout', { fcm: null });
-    expect(JSON.parse(seen[0]!.body.toString())).toEqual({ fcm: null, platform: null, version: '3.2.4' });
+    expect(JSON.parse(seen[0]!.body.toString())).toEqual({
+      fcm: null,
+      platform: null,
+      version: '3.2.4',
+    });
   });
 });
 
@@ -149,9 +172,17 @@ describe('what answers keep', () => {
   });
 
   it('reads a content type without charset as UTF-8, and honours a named charset', async () => {
-    answer = { status: 200, type: 'application/json', body: Buffer.from('{"username":"Zoë Ñandú"}', 'utf8') };
+    answer = {
+      status: 200,
+      type: 'application/json',
+      body: Buffer.from('{"username":"Zoë Ñandú"}', 'utf8'),
+    };
     expect((await api().get('p', '')).username).toBe('Zoë Ñandú');
-    answer = { status: 200, type: 'application/json; charset=ISO-8859-1', body: Buffer.from('{"username":"Zoë"}', 'latin1') };
+    answer = {
+      status: 200,
+      type: 'application/json; charset=ISO-8859-1',
+      body: Buffer.from('{"username":"Zoë"}', 'latin1'),
+    };
     expect((await api().get('p', '')).username).toBe('Zoë');
   });
 
@@ -170,13 +201,17 @@ describe('what answers keep', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    await expect(api({ baseUrl: `http://127.0.0.1:${port}/app-3.0/` }).get('x', '')).rejects.toMatchObject({
+    await expect(
+      api({ baseUrl: `http://127.0.0.1:${port}/app-3.0/` }).get('x', ''),
+    ).rejects.toMatchObject({
       reason: 'unreachable',
     });
     const silent = createServer(() => undefined);
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
-    await expect(api({ baseUrl: silentBase, timeoutMs: 50 }).get('x', '')).rejects.toBeInstanceOf(RequestFailed);
+    await expect(api({ baseUrl: silentBase, timeoutMs: 50 }).get('x', '')).rejects.toBeInstanceOf(
+      RequestFailed,
+    );
     silent.closeAllConnections();
     await new Promise((r) => silent.close(r));
   });
@@ -191,19 +226,25 @@ describe('upload', () => {
   };
 
   it('sends nothing and answers {"error":"empty"} without a file', async () => {
-    expect(await api({ readFile }).upload('application/agent/upload/ssm', '', {})).toEqual({ error: 'empty' });
+    expect(await api({ readFile }).upload('application/agent/upload/ssm', '', {})).toEqual({
+      error: 'empty',
+    });
     expect(seen).toHaveLength(0);
   });
 
   it('sends the file part, the fields, the token, and keeps only the token', async () => {
     json({ token: 'T3', vehicle: ['X'] });
-    await api({ readFile }).upload('application/agent/upload/ssm', '/data/docs/doc.pdf', { note: 'a' });
+    await api({ readFile }).upload('application/agent/upload/ssm', '/data/docs/doc.pdf', {
+      note: 'a',
+    });
     const req = seen[0]!;
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBe('T1');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = req.body.toString('latin1');
-    expect(text).toMatch(/name="file"; filename="doc.pdf"\r\nContent-Type: application\/octet-stream\r\n\r\n%PDF-1.4 x\r\n/);
+    expect(text).toMatch(
+      /name="file"; filename="doc.pdf"\r\nContent-Type: application\/octet-stream\r\n\r\n%PDF-1.4 x\r\n/,
+    );
     const order = ['name="note"', 'name="platform"', 'name="version"'].map((n) => text.indexOf(n));
     expect(order.every((at, i) => at > 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
     expect(text).toContain('android - Pixel 8');
@@ -212,7 +253,9 @@ describe('upload', () => {
   });
 
   it('fails when the picked file cannot be read', async () => {
-    await expect(api({ readFile }).upload('u', '/gone.pdf', {})).rejects.toMatchObject({ reason: 'unreadable-file' });
+    await expect(api({ readFile }).upload('u', '/gone.pdf', {})).rejects.toMatchObject({
+      reason: 'unreadable-file',
+    });
   });
 });
 

@@ -13,7 +13,11 @@ export interface LocalAuthority {
   pbt_kod: string;
 }
 
-const row = (prefix: LocalAuthority['prefix'], surfix: string, pbt_kod: string): LocalAuthority => ({
+const row = (
+  prefix: LocalAuthority['prefix'],
+  surfix: string,
+  pbt_kod: string,
+): LocalAuthority => ({
   prefix,
   surfix,
   pbt_nama: `${prefix === 'MAJLIS BANDARAYA' ? 'MB' : prefix === 'MAJLIS PERBANDARAN' ? 'MP' : 'MD'} ${surfix}`,

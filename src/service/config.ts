@@ -21,7 +21,8 @@ export const contactEmail: string = env.VITE_CONTACT_EMAIL || 'bantuan@kerbio.my
 
 /** The operator's postal address, one line per entry. */
 export const postalAddress: readonly string[] = (
-  env.VITE_POSTAL_ADDRESS || 'Kerbio Sdn. Bhd.|Aras 3, Menara Seri Melor|Jalan Merdeka|25000 Tarvona'
+  env.VITE_POSTAL_ADDRESS ||
+  'Kerbio Sdn. Bhd.|Aras 3, Menara Seri Melor|Jalan Merdeka|25000 Tarvona'
 ).split('|');
 
 export const authorityRows: readonly LocalAuthority[] = env.VITE_AUTHORITIES

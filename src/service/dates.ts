@@ -11,7 +11,15 @@ export function parseServiceDateTime(text: string): Date {
   if (!m) throw new RangeError(`not a date-time: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
   const ms = Math.round(Number(`0.${frac}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const fields = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
   if (!zone) return new Date(...fields);
   const utc = Date.UTC(...fields);
   if (zone === 'Z') return new Date(utc);

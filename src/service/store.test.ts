@@ -19,7 +19,10 @@ describe('PreferenceStore', () => {
   });
 
   it('reads what an earlier start stored; unknown or unreadable keys count as never written', async () => {
-    const broken = { get: async () => Promise.reject(new Error('locked')), set: async () => undefined };
+    const broken = {
+      get: async () => Promise.reject(new Error('locked')),
+      set: async () => undefined,
+    };
     const store = new PreferenceStore(memoryBackend({ username: 'A', rm: '5.00' }), broken);
     await store.open();
     expect(store.get('username')).toBe('A');

@@ -3,14 +3,7 @@ import { secureStorage } from '../platform/secure';
 
 /** The keys the app keeps on the device; nothing else is stored. */
 export type StoreKey =
-  | 'token'
-  | 'vehicle'
-  | 'platform'
-  | 'fcm'
-  | 'username'
-  | 'rm'
-  | 'time'
-  | 'language';
+  'token' | 'vehicle' | 'platform' | 'fcm' | 'username' | 'rm' | 'time' | 'language';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'token',
@@ -61,9 +54,7 @@ export class PreferenceStore {
 
   set(key: StoreKey, value: string): void {
     this.values.set(key, value);
-    this.writes = this.writes
-      .then(() => this.backend(key).set(key, value))
-      .catch(() => undefined);
+    this.writes = this.writes.then(() => this.backend(key).set(key, value)).catch(() => undefined);
   }
 
   /** Resolves once every write made so far has reached the device's storage. */

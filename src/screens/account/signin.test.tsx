@@ -56,13 +56,15 @@ describe('sign-in', () => {
     expect(t.overlays.busyNow).toBe(0);
   });
 
-  it('a wrong password shows the service\'s error, empties the password and stays', async () => {
+  it("a wrong password shows the service's error, empties the password and stays", async () => {
     const { t, s } = screen();
     s.userid = 'DEMO';
     s.password = 'nope';
     await s.signIn();
     await settle(600);
-    expect(t.overlays.alerts).toEqual([{ title: '[error]', message: 'ID pengguna atau kata laluan salah.' }]);
+    expect(t.overlays.alerts).toEqual([
+      { title: '[error]', message: 'ID pengguna atau kata laluan salah.' },
+    ]);
     expect(t.nav.replaced).toHaveLength(0);
     expect([s.userid, s.password, s._submitted]).toEqual(['DEMO', '', false]);
   });

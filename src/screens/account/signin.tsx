@@ -165,16 +165,30 @@ export default function SignInScreen() {
             {s.t('forgotpassword')}
           </IonButton>
         </div>
-        <IonButton fill="clear" className="signin-link" onClick={() => s.i18nModel()} data-testid="language">
+        <IonButton
+          fill="clear"
+          className="signin-link"
+          onClick={() => s.i18nModel()}
+          data-testid="language"
+        >
           Bahasa / Language
         </IonButton>
-        <IonButton fill="clear" className="signin-link" onClick={() => s.contactModel()} data-testid="contact">
+        <IonButton
+          fill="clear"
+          className="signin-link"
+          onClick={() => s.contactModel()}
+          data-testid="contact"
+        >
           {s.t('menu_contact')}
         </IonButton>
         <p className="signin-version">{s.version}</p>
       </form>
 
-      <BottomSheet open={s.sheet === 'language'} onClose={() => s.closeSheet()} label="Bahasa / Language">
+      <BottomSheet
+        open={s.sheet === 'language'}
+        onClose={() => s.closeSheet()}
+        label="Bahasa / Language"
+      >
         <p className="sheet-caption">
           <i>Bahasa / Language</i>
         </p>
@@ -188,7 +202,11 @@ export default function SignInScreen() {
         </IonButton>
       </BottomSheet>
 
-      <BottomSheet open={s.sheet === 'contact'} onClose={() => s.closeSheet()} label={s.t('menu_contact')}>
+      <BottomSheet
+        open={s.sheet === 'contact'}
+        onClose={() => s.closeSheet()}
+        label={s.t('menu_contact')}
+      >
         <p>{s.t('email')}</p>
         <IonButton fill="clear" className="text" onClick={() => s.writeEmail()}>
           {contactEmail}

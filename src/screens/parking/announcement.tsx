@@ -27,7 +27,10 @@ export default function AnnouncementScreen() {
       <IonContent>
         <ul className="announcements" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {s._announcement.map((name, i) => (
-            <li key={`${name}-${i}`} style={i > 0 ? { borderTop: '1px solid rgba(0,0,0,0.12)' } : undefined}>
+            <li
+              key={`${name}-${i}`}
+              style={i > 0 ? { borderTop: '1px solid rgba(0,0,0,0.12)' } : undefined}
+            >
               <img
                 src={s.picture(name)}
                 alt={`${s.t('announcement')} ${i + 1}`}

@@ -20,7 +20,10 @@ const parking = (over: Partial<Parking> = {}): Parking => ({
 
 describe('the 10-second clock', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 4, 4, 9, 55, 0), toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({
+      now: new Date(2026, 4, 4, 9, 55, 0),
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -41,7 +44,12 @@ describe('the 10-second clock', () => {
   it('removes at most two parkings a tick', () => {
     const s = new DashboardState(testContext().ctx);
     vi.setSystemTime(new Date(2026, 4, 4, 10, 4, 59));
-    s._active = [parking({ id: 1 }), parking({ id: 2, timer: '1100' }), parking({ id: 3 }), parking({ id: 4 })];
+    s._active = [
+      parking({ id: 1 }),
+      parking({ id: 2, timer: '1100' }),
+      parking({ id: 3 }),
+      parking({ id: 4 }),
+    ];
     vi.advanceTimersByTime(10_000);
     expect(s._active.map((p) => p.id)).toEqual([2, 4]);
     vi.advanceTimersByTime(10_000);
@@ -68,10 +76,14 @@ describe('the extension sheet', () => {
   };
   const endText = (s: DashboardState) => format(s._end, 'yyyy-MM-dd HH:mm');
 
-  it('opens at 30 minutes with the parking\'s own limit, and a grey parking opens nothing', () => {
+  it("opens at 30 minutes with the parking's own limit, and a grey parking opens nothing", () => {
     const s = opened({ end: '2026-05-04 10:15:00', last: '1700' });
     expect([s._duration, s._last, s._label, s._amount, endText(s)]).toEqual([
-      30, 1700, '0 Jam 30 Minit', 0.3, '2026-05-04 10:45',
+      30,
+      1700,
+      '0 Jam 30 Minit',
+      0.3,
+      '2026-05-04 10:45',
     ]);
     const grey = opened({ extend: '1' });
     expect(grey._extending).toBeUndefined();
@@ -102,11 +114,16 @@ describe('the extension sheet', () => {
     expect(s._duration).toBe(60);
   });
 
-  it('the whole day ends at 18:00 on the parking\'s end date, for RM 4.00', () => {
+  it("the whole day ends at 18:00 on the parking's end date, for RM 4.00", () => {
     const s = opened({ end: '2026-05-04 10:15:00' });
     s.slide(420);
     expect([s._label, s._amount, s._day, s._hour, s._minute, endText(s)]).toEqual([
-      '1 Hari', 4, 1, 7, 0, '2026-05-04 18:00',
+      '1 Hari',
+      4,
+      1,
+      7,
+      0,
+      '2026-05-04 18:00',
     ]);
     s.minus();
     expect(s._duration).toBe(390);
@@ -118,10 +135,18 @@ describe('fetching', () => {
     const sandbox = await buildSandbox({ port: 0 });
     try {
       const t = testContext({ baseUrl: sandbox.apiUrl });
-      await new Api({ store: t.store, baseUrl: sandbox.apiUrl }).post('signin', { userid: 'DEMO', password: 'demo123' });
+      await new Api({ store: t.store, baseUrl: sandbox.apiUrl }).post('signin', {
+        userid: 'DEMO',
+        password: 'demo123',
+      });
       const s = new DashboardState(t.ctx);
       await s.onInit();
-      expect([s._rm, s._time, s._offline, s._announcement.length]).toEqual(['RM 25.00', 90, false, 3]);
+      expect([s._rm, s._time, s._offline, s._announcement.length]).toEqual([
+        'RM 25.00',
+        90,
+        false,
+        3,
+      ]);
       expect([t.store.get('rm'), t.store.get('time')]).toEqual(['25.00', '90']);
       await sandbox.close();
       await s.onInit();

@@ -46,7 +46,16 @@ export interface Parking {
 }
 
 /** The top-up amounts, in ringgit, sent as written. */
-export const TOPUP_AMOUNTS = ['10.00', '20.00', '50.00', '100.00', '200.00', '300.00', '400.00', '500.00'];
+export const TOPUP_AMOUNTS = [
+  '10.00',
+  '20.00',
+  '50.00',
+  '100.00',
+  '200.00',
+  '300.00',
+  '400.00',
+  '500.00',
+];
 
 /** Clock times of the day compared as four-digit numbers. */
 const clock = (date: Date, pattern: 'HHmm' | 'kkmm'): number => Number(format(date, pattern));
@@ -93,7 +102,8 @@ export class DashboardState extends ScreenState {
     if (!this.shown) return;
     this._offline = true;
     // No dialog when the service cannot be reached: the balance line says "OFFLINE".
-    const answer: Json = (await this.request((api) => api.get('dashboard', ''), { quiet: true })) ?? {};
+    const answer: Json =
+      (await this.request((api) => api.get('dashboard', ''), { quiet: true })) ?? {};
     if (!this.shown) return;
     if (Array.isArray(answer.active)) this._active = answer.active as Parking[];
     if (Array.isArray(answer.announcement)) this._announcement = answer.announcement.map(String);
@@ -301,12 +311,22 @@ export default function DashboardScreen() {
               {s.t('point')} : {s._time}
             </div>
           )}
-          <IonButton size="small" className="raised" onClick={() => s.topUpModal()} data-testid="topup">
+          <IonButton
+            size="small"
+            className="raised"
+            onClick={() => s.topUpModal()}
+            data-testid="topup"
+          >
             {s.t('topup')}
           </IonButton>
         </div>
         <div className="balance-right">
-          <IonButton fill="clear" className="profile-button" aria-label={s.t('menu_profile')} disabled>
+          <IonButton
+            fill="clear"
+            className="profile-button"
+            aria-label={s.t('menu_profile')}
+            disabled
+          >
             <IonIcon slot="icon-only" icon={personCircle} />
           </IonButton>
           <div className="user" data-testid="user">
@@ -331,7 +351,11 @@ export default function DashboardScreen() {
                 aria-label={s.t(item.key)}
                 data-testid={`menu-${item.key}`}
               >
-                {item.icon ? <IonIcon icon={item.icon} aria-hidden="true" /> : <span aria-hidden="true">{item.letter}</span>}
+                {item.icon ? (
+                  <IonIcon icon={item.icon} aria-hidden="true" />
+                ) : (
+                  <span aria-hidden="true">{item.letter}</span>
+                )}
               </button>
               <span className="round-label" aria-hidden="true">
                 {s.t(item.key)}
@@ -358,7 +382,7 @@ export default function DashboardScreen() {
               <IonButton
                 size="small"
                 className={p.extend === '1' ? 'extend grey' : 'extend'}
-                aria-disabled={p.extend === '1'}
+                disabled={p.extend === '1'}
                 onClick={() => s.extend(p)}
                 data-testid="extend"
               >
@@ -388,7 +412,13 @@ export default function DashboardScreen() {
 function ExtensionSheet({ s }: { s: DashboardState }) {
   const p = s._extending;
   return (
-    <BottomSheet open={!!p} onClose={() => s.closeExtension()} height={550} label={s.t('extend_time')} testId="extension">
+    <BottomSheet
+      open={!!p}
+      onClose={() => s.closeExtension()}
+      height={550}
+      label={s.t('extend_time')}
+      testId="extension"
+    >
       {p && (
         <div className="form-column">
           <h2 className="sheet-heading">{s.t('extend_time')}</h2>
@@ -416,15 +446,32 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
           </Row>
           <Divider />
           <div className="row-label method-heading">{s.t('paymentmethod')}</div>
-          <MethodChoice checked={s._method === 'rm'} onChoose={() => s.choose('rm')} testId="method-rm">
-            {s.t('usecredit')} {s._rm}
+          <MethodChoice
+            checked={s._method === 'rm'}
+            onChoose={() => s.choose('rm')}
+            testId="method-rm"
+          >
+            <span className="method-name">{s.t('usecredit')}</span>{' '}
+            <span className="method-offer">{s._rm}</span>
           </MethodChoice>
           {s._time >= 1 && (
-            <MethodChoice checked={s._method === 'time'} onChoose={() => s.choose('time')} testId="method-time">
-              {s.t('usetime')} {s._time} {s.t('minutes')}
+            <MethodChoice
+              checked={s._method === 'time'}
+              onChoose={() => s.choose('time')}
+              testId="method-time"
+            >
+              <span className="method-name">{s.t('usetime')}</span>{' '}
+              <span className="method-offer">
+                {s._time} {s.t('minutes')}
+              </span>
             </MethodChoice>
           )}
-          <IonButton expand="block" className="pay" onClick={() => void s.payExtension()} data-testid="pay">
+          <IonButton
+            expand="block"
+            className="pay"
+            onClick={() => void s.payExtension()}
+            data-testid="pay"
+          >
             {s.t('pay')}
           </IonButton>
         </div>
@@ -435,7 +482,12 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
 
 function TopupSheet({ s }: { s: DashboardState }) {
   return (
-    <BottomSheet open={s._topup} onClose={() => s.closeTopup()} label={s.t('topup')} testId="topup-sheet">
+    <BottomSheet
+      open={s._topup}
+      onClose={() => s.closeTopup()}
+      label={s.t('topup')}
+      testId="topup-sheet"
+    >
       <h2 className="sheet-heading">{s.t('topup')}</h2>
       {TOPUP_AMOUNTS.map((amount, i) => (
         <div key={amount}>

@@ -224,7 +224,9 @@ export default function ParkScreen() {
           <IonButton
             expand="block"
             className={s.ready ? 'pay' : 'pay grey'}
-            aria-disabled={s.ready ? undefined : 'true'}
+            // The disabled property, not an aria attribute: the button reads its aria state only
+            // once, so the pay button would be announced unavailable after both choices were made.
+            disabled={!s.ready}
             onClick={() => void s.pay()}
             data-testid="pay"
           >
