@@ -410,3 +410,19 @@ test.describe('payment failures', () => {
     await expect(sheet).toBeVisible();
   });
 });
+
+test.describe('the duration slider', () => {
+  test('moves in half hours and prices as it goes', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await app.signIn();
+    await page.getByTestId('menu-park').click();
+    await page.locator('[data-testid=slider] .range-knob-handle').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('duration-label')).toHaveText('1 Jam 30 Minit');
+    await expect(page.getByTestId('amount')).toHaveText('0.90');
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('duration-label')).toHaveText('1 Hari');
+  });
+});

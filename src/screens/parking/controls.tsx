@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { Range } from '../../app/elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import './parking.css';
@@ -61,7 +62,7 @@ export function DurationControls({
       >
         <IonIcon slot="icon-only" icon={remove} />
       </IonButton>
-      <IonRange
+      <Range
         className="duration-slider"
         min={MIN_DURATION}
         max={MAX_DURATION}
@@ -73,7 +74,7 @@ export function DurationControls({
         value={duration}
         aria-label={texts.duration}
         aria-valuetext={label}
-        onIonInput={(e) => onSlide(Number(e.detail.value))}
+        onInput={onSlide}
         data-testid="slider"
       />
       <IonButton

@@ -3,9 +3,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import {
   arrowForward,
@@ -18,6 +15,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { addMinutes, format } from 'date-fns';
+import { Refresher } from '../../app/elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
@@ -291,15 +289,9 @@ const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: Screen
 
 export default function DashboardScreen() {
   const s = useScreen((ctx) => new DashboardState(ctx));
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await s.onInit();
-    e.detail.complete();
-  };
   return (
     <IonContent className="dashboard">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <Refresher onRefresh={() => s.onInit()} />
 
       <section className="balance-card">
         <div className="balance-left">
