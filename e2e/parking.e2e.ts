@@ -422,7 +422,8 @@ test.describe('the duration slider', () => {
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('duration-label')).toHaveText('1 Jam 30 Minit');
     await expect(page.getByTestId('amount')).toHaveText('0.90');
-    await page.keyboard.press('End');
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('duration-label')).toHaveText('1 Hari');
+    await expect(page.getByTestId('amount')).toHaveText('4.00');
   });
 });
