@@ -128,3 +128,48 @@ export function Amount({ value, testId }: { value: string; testId?: string }) {
     </span>
   );
 }
+
+/**
+ * The choice between the wallet and the time credit; the time credit is offered only when there
+ * is some.
+ */
+export function PaymentMethods({
+  method,
+  onChoose,
+  wallet,
+  minutes,
+  showTime,
+  t,
+}: {
+  method: 'rm' | 'time';
+  onChoose: (method: 'rm' | 'time') => void;
+  /** The wallet balance as shown, "RM" included. */
+  wallet: string;
+  minutes: number;
+  showTime: boolean;
+  t: (key: string) => string;
+}) {
+  return (
+    <>
+      <Row label={t('paymentmethod')} />
+      <div role="radiogroup" aria-label={t('paymentmethod')}>
+        <MethodChoice checked={method === 'rm'} onChoose={() => onChoose('rm')} testId="method-rm">
+          <span className="method-name">{t('usecredit')}</span>{' '}
+          <span className="method-offer">{wallet}</span>
+        </MethodChoice>
+        {showTime && (
+          <MethodChoice
+            checked={method === 'time'}
+            onChoose={() => onChoose('time')}
+            testId="method-time"
+          >
+            <span className="method-name">{t('usetime')}</span>{' '}
+            <span className="method-offer">
+              {minutes} {t('minutes')}
+            </span>
+          </MethodChoice>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,9 +1,5 @@
 import { lazy, Suspense } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   arrowForward,
   card,
@@ -24,7 +20,7 @@ import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
 import { durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
-import { Amount, Divider, DurationControls, MethodChoice, Row } from './controls';
+import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
 import './dashboard.css';
 
 // The carousel library is only needed once pictures arrive; keep it out of the first load.
@@ -427,7 +423,7 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             onMinus={() => s.minus()}
             onPlus={() => s.plus()}
             onSlide={(v) => s.slide(v)}
-            texts={{ less: '−30', more: '+30', duration: s.t('duration') }}
+            texts={{ less: s.t('decrease'), more: s.t('increase'), duration: s.t('duration') }}
           />
           <Row label={s.t('endtime')} testId="endtime">
             {format(s._end, 'h:mm a')}
@@ -437,27 +433,14 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             <Amount value={money(s._amount)} />
           </Row>
           <Divider />
-          <div className="row-label method-heading">{s.t('paymentmethod')}</div>
-          <MethodChoice
-            checked={s._method === 'rm'}
-            onChoose={() => s.choose('rm')}
-            testId="method-rm"
-          >
-            <span className="method-name">{s.t('usecredit')}</span>{' '}
-            <span className="method-offer">{s._rm}</span>
-          </MethodChoice>
-          {s._time >= 1 && (
-            <MethodChoice
-              checked={s._method === 'time'}
-              onChoose={() => s.choose('time')}
-              testId="method-time"
-            >
-              <span className="method-name">{s.t('usetime')}</span>{' '}
-              <span className="method-offer">
-                {s._time} {s.t('minutes')}
-              </span>
-            </MethodChoice>
-          )}
+          <PaymentMethods
+            method={s._method}
+            onChoose={(m) => s.choose(m)}
+            wallet={s._rm}
+            minutes={s._time}
+            showTime={s._time >= 1}
+            t={(key) => s.t(key)}
+          />
           <IonButton
             expand="block"
             className="pay"

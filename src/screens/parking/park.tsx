@@ -4,7 +4,7 @@ import { ScreenState, isText, useScreen } from '../../app/screen';
 import { PbtScreen, VehicleScreen } from '../../app/screens';
 import type { Json } from '../../service/api';
 import type { LocalAuthority } from '../../service/authorities';
-import { Amount, Divider, DurationControls, MethodChoice, Row } from './controls';
+import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
 import { DURATION_STEP, MAX_DURATION, MIN_DURATION, durationRule, money } from './duration';
 import DashboardScreen from './dashboard';
 
@@ -197,29 +197,14 @@ export default function ParkScreen() {
             <Amount value={money(s._amount)} testId="amount" />
           </Row>
           <Divider />
-          <Row label={s.t('paymentmethod')} />
-          <div role="radiogroup" aria-label={s.t('paymentmethod')}>
-            <MethodChoice
-              checked={s._method === 'rm'}
-              onChoose={() => s.chooseMethod('rm')}
-              testId="method-rm"
-            >
-              <span className="method-name">{s.t('usecredit')}</span>{' '}
-              <span className="method-offer">RM {money(s._rm)}</span>
-            </MethodChoice>
-            {s._time > 0 && (
-              <MethodChoice
-                checked={s._method === 'time'}
-                onChoose={() => s.chooseMethod('time')}
-                testId="method-time"
-              >
-                <span className="method-name">{s.t('usetime')}</span>{' '}
-                <span className="method-offer">
-                  {s._time} {s.t('minutes')}
-                </span>
-              </MethodChoice>
-            )}
-          </div>
+          <PaymentMethods
+            method={s._method}
+            onChoose={(m) => s.chooseMethod(m)}
+            wallet={`RM ${money(s._rm)}`}
+            minutes={s._time}
+            showTime={s._time > 0}
+            t={(key) => s.t(key)}
+          />
           <Divider />
           <IonButton
             expand="block"
