@@ -75,6 +75,15 @@ async function startParking(app: App, choice: Choice = {}): Promise<Locator> {
   return card;
 }
 
+/** The sandbox stops extensions at 18:00 (or 23:59) of the start date; keep clear of both. */
+function skipNearLatestEnd(): void {
+  const m = minuteOfDay();
+  test.skip(
+    (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
+    'too close to the latest end of the day',
+  );
+}
+
 test.describe('starting a parking', () => {
   test('one hour from the wallet lands on a fresh dashboard with its card and the new balance', async ({
     app,
@@ -181,12 +190,7 @@ test.describe('the running parking on the dashboard', () => {
   test('is extended by half an hour through its sheet, and the card shows the new end', async ({
     app,
   }) => {
-    // The sandbox stops extensions at 18:00 (or 23:59) of the start date; keep clear of both.
-    const m = minuteOfDay();
-    test.skip(
-      (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
-      'too close to the latest end of the day',
-    );
+    skipNearLatestEnd();
     const { page } = app;
     await signedIn(app);
     const card = await startParking(app);
@@ -388,11 +392,7 @@ test.describe('payment failures', () => {
   });
 
   test('an extension the service refuses keeps the sheet open with its choice', async ({ app }) => {
-    const m = minuteOfDay();
-    test.skip(
-      (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
-      'too close to the latest end of the day',
-    );
+    skipNearLatestEnd();
     const { page } = app;
     await signedIn(app);
     const card = await startParking(app);

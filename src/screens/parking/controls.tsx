@@ -35,58 +35,63 @@ export function Row({
 
 export const Divider = () => <hr className="row-divider" />;
 
-/** Minus, a slider of 30-minute stops from 30 to 420, and plus. */
+/** The duration row and under it minus, a slider of 30-minute stops from 30 to 420, and plus. */
 export function DurationControls({
   duration,
   label,
   onMinus,
   onPlus,
   onSlide,
-  texts,
+  t,
 }: {
   duration: number;
   label: string;
   onMinus: () => void;
   onPlus: () => void;
   onSlide: (value: number) => void;
-  texts: { less: string; more: string; duration: string };
+  t: (key: string) => string;
 }) {
   return (
-    <div className="duration-controls">
-      <IonButton
-        fill="clear"
-        className="text"
-        onClick={onMinus}
-        aria-label={texts.less}
-        data-testid="minus"
-      >
-        <IonIcon slot="icon-only" icon={remove} />
-      </IonButton>
-      <Range
-        className="duration-slider"
-        min={MIN_DURATION}
-        max={MAX_DURATION}
-        step={DURATION_STEP}
-        snaps
-        ticks
-        pin
-        pinFormatter={() => label}
-        value={duration}
-        aria-label={texts.duration}
-        aria-valuetext={label}
-        onInput={onSlide}
-        data-testid="slider"
-      />
-      <IonButton
-        fill="clear"
-        className="text"
-        onClick={onPlus}
-        aria-label={texts.more}
-        data-testid="plus"
-      >
-        <IonIcon slot="icon-only" icon={add} />
-      </IonButton>
-    </div>
+    <>
+      <Row label={t('duration')}>
+        <span data-testid="duration-label">{label}</span>
+      </Row>
+      <div className="duration-controls">
+        <IonButton
+          fill="clear"
+          className="text"
+          onClick={onMinus}
+          aria-label={t('decrease')}
+          data-testid="minus"
+        >
+          <IonIcon slot="icon-only" icon={remove} />
+        </IonButton>
+        <Range
+          className="duration-slider"
+          min={MIN_DURATION}
+          max={MAX_DURATION}
+          step={DURATION_STEP}
+          snaps
+          ticks
+          pin
+          pinFormatter={() => label}
+          value={duration}
+          aria-label={t('duration')}
+          aria-valuetext={label}
+          onInput={onSlide}
+          data-testid="slider"
+        />
+        <IonButton
+          fill="clear"
+          className="text"
+          onClick={onPlus}
+          aria-label={t('increase')}
+          data-testid="plus"
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </div>
+    </>
   );
 }
 

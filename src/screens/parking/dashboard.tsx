@@ -414,16 +414,13 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
           <Divider />
           <Row label={s.t('registration')}>{p.registration}</Row>
           <Divider />
-          <Row label={s.t('duration')} testId="duration-label">
-            {s._label}
-          </Row>
           <DurationControls
             duration={s._duration}
             label={s._label}
             onMinus={() => s.minus()}
             onPlus={() => s.plus()}
             onSlide={(v) => s.slide(v)}
-            texts={{ less: s.t('decrease'), more: s.t('increase'), duration: s.t('duration') }}
+            t={(key) => s.t(key)}
           />
           <Row label={s.t('endtime')} testId="endtime">
             {format(s._end, 'h:mm a')}

@@ -181,16 +181,13 @@ export default function ParkScreen() {
             {s._registration}
           </Row>
           <Divider />
-          <Row label={s.t('duration')}>
-            <span data-testid="duration-label">{s._label}</span>
-          </Row>
           <DurationControls
             duration={s._duration}
             label={s._label}
             onMinus={() => s.minus()}
             onPlus={() => s.plus()}
             onSlide={(value) => s.slide(value)}
-            texts={{ less: s.t('decrease'), more: s.t('increase'), duration: s.t('duration') }}
+            t={(key) => s.t(key)}
           />
           <Divider />
           <Row label={s.t('amount')}>
