@@ -110,14 +110,6 @@ export class SignInState extends ScreenState {
     void this.ctx.openExternal(`tel://${number.replace(/ /g, '')}`);
     this.closeSheet();
   }
-
-  openSignUp(): void {
-    // The sign-up screen arrives with the account screens.
-  }
-
-  openForgotPassword(): void {
-    // The password recovery screens arrive with the account screens.
-  }
 }
 
 export default function SignInScreen() {
@@ -157,11 +149,12 @@ export default function SignInScreen() {
         <IonButton type="submit" expand="block" className="signin-login" data-testid="login">
           {s.t('login')}
         </IonButton>
+        {/* Sign-up and password recovery come with the account screens: shown, not yet offered. */}
         <div className="row-between">
-          <IonButton fill="clear" className="signin-link" onClick={() => s.openSignUp()}>
+          <IonButton fill="clear" className="signin-link" disabled>
             {s.t('newuser')}
           </IonButton>
-          <IonButton fill="clear" className="signin-link" onClick={() => s.openForgotPassword()}>
+          <IonButton fill="clear" className="signin-link" disabled>
             {s.t('forgotpassword')}
           </IonButton>
         </div>
