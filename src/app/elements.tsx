@@ -1,20 +1,34 @@
 /**
- * Ionic components used only by screens that load later, as plain custom elements. Ionic's React
- * wrappers all live in one module of the first load, and each wrapper a later screen uses would
- * pull its component into the first load with it; the elements themselves load with the screen.
+ * Ionic components as plain custom elements. Ionic's React wrappers all live in one module, and
+ * every wrapper that any screen uses comes along with it: the frame and the sign-in screen use
+ * the elements themselves so that module stays out of the first load, and so do the few
+ * components that only later screens use (each element then loads with its screen).
  */
 import { useEffect, useRef, type HTMLAttributes } from 'react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { Components } from '@ionic/core/components';
 
-type ElementProps<E> = HTMLAttributes<E> & { ref?: React.Ref<E>; slot?: string } & Record<string, unknown>;
+type ElementProps<E> = HTMLAttributes<E> & { ref?: React.Ref<E>; slot?: string } & Record<
+    string,
+    unknown
+  >;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
+      'ion-app': ElementProps<HTMLIonAppElement>;
+      'ion-nav': ElementProps<HTMLIonNavElement>;
+      'ion-content': ElementProps<HTMLIonContentElement>;
+      'ion-input': ElementProps<HTMLIonInputElement>;
+      'ion-button': ElementProps<HTMLIonButtonElement>;
       'ion-range': ElementProps<HTMLIonRangeElement>;
       'ion-refresher': ElementProps<HTMLIonRefresherElement>;
       'ion-refresher-content': ElementProps<HTMLIonRefresherContentElement>;
@@ -41,7 +55,9 @@ export function Range({
   onInput,
   pinFormatter,
   ...props
-}: Partial<Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>> & {
+}: Partial<
+  Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>
+> & {
   className?: string;
   pinFormatter?: (value: number) => string;
   onInput: (value: number) => void;
@@ -68,4 +84,42 @@ export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
       <ion-refresher-content />
     </ion-refresher>
   );
+}
+
+/** The frame's elements: the app root, the page stack, and what the sign-in screen draws. */
+export function defineFrameElements(): void {
+  defineApp();
+  defineNav();
+  defineContent();
+  defineInput();
+  defineButton();
+}
+
+/** A text field that reports every change of its text. */
+export function Input({
+  value,
+  onText,
+  ...props
+}: {
+  value: string;
+  onText: (text: string) => void;
+  className?: string;
+  fill?: 'solid' | 'outline';
+  type?: 'text' | 'password';
+  placeholder?: string;
+  autocapitalize?: string;
+  autocomplete?: string;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}) {
+  const ref = useIonEvent<HTMLIonInputElement, { value?: string | null }>('ionInput', (d) =>
+    onText(String(d.value ?? '')),
+  );
+  // The field is controlled by the screen: what the user typed stands in the element until the
+  // screen's text differs (a cleared password), so the text is put back after every drawing.
+  useEffect(() => {
+    const el = ref.current;
+    if (el && el.value !== value) el.value = value;
+  });
+  return <ion-input ref={ref} {...props} />;
 }

@@ -5,11 +5,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { createPortal } from 'react-dom';
+import { defineFrameElements } from './elements';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
 import { localNotifications } from '../platform/notifications';
@@ -71,6 +73,8 @@ export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
 function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const navigator = ctx.nav as StackNavigator;
   const navRef = useRef<HTMLIonNavElement>(null);
+  const [pages, setPages] = useState<Page[]>([]);
+  const delegate = useMemo(() => pageDelegate(setPages), []);
 
   useEffect(() => {
     const nav = navRef.current;
@@ -88,14 +92,49 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <ScreenContextValue.Provider value={ctx}>
-      <IonApp>
-        <IonNav ref={navRef} swipeGesture />
+      <ion-app>
+        <ion-nav ref={navRef} swipeGesture delegate={delegate}>
+          {pages.map((p) => createPortal(p.element, p.host, p.key))}
+        </ion-nav>
         <Suspense fallback={null}>
           <OverlayHost store={ctx.overlays} />
         </Suspense>
-      </IonApp>
+      </ion-app>
     </ScreenContextValue.Provider>
   );
+}
+
+interface Page {
+  host: HTMLElement;
+  element: ReactElement;
+  key: string;
+}
+
+/**
+ * How the page stack puts a screen on the page: into an element of its own, drawn by React
+ * through a portal so that every screen stays in the app's React tree (its texts, its context).
+ */
+function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void) {
+  let next = 0;
+  return {
+    attachViewToDom: async (
+      parent: HTMLElement,
+      screen: () => ReactElement,
+      _props?: unknown,
+      classes?: string[],
+    ) => {
+      const host = document.createElement('div');
+      if (classes) host.classList.add(...classes);
+      parent.appendChild(host);
+      const page = { host, element: screen(), key: `page-${next++}` };
+      setPages((pages) => [...pages, page]);
+      return host;
+    },
+    removeViewFromDom: async (_parent: HTMLElement, host: HTMLElement) => {
+      setPages((pages) => pages.filter((p) => p.host !== host));
+      host.remove();
+    },
+  };
 }
 
 export function MyApp({ ctx }: { ctx: ScreenContext }) {
@@ -120,7 +159,10 @@ export function createAppContext(store: PreferenceStore, texts: Texts): ScreenCo
 }
 
 async function startUp(): Promise<void> {
-  setupIonicReact({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
+  // What Ionic's React set-up does, without loading its React wrappers at start.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
+  defineFrameElements();
   try {
     await appStore.open();
   } catch {

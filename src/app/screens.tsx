@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import { preloadSheet } from './sheet';
 
 /**
  * Every screen but the sign-in screen loads in a chunk of its own, so the first start downloads
@@ -32,5 +33,6 @@ export function preloadAfterStart(): void {
   later(() => {
     void DashboardScreen.preload();
     void import('./overlay-host');
+    void preloadSheet();
   });
 }

@@ -1,39 +1,32 @@
-import type { ReactNode } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 
-/**
- * A sheet rising from the bottom of the screen, as tall as its contents (or `height`). Closing
- * it by a swipe, a tap beside it or the back control calls `onClose`.
- */
-export function BottomSheet({
-  open,
-  onClose,
-  height,
-  label,
-  children,
-  testId,
-}: {
+export interface SheetProps {
   open: boolean;
   onClose: () => void;
   height?: number;
   label: string;
   children: ReactNode;
   testId?: string;
-}) {
+}
+
+const SheetModal = lazy(() => import('./sheet-modal'));
+
+/** Fetches the sheet's code ahead of its first opening. */
+export const preloadSheet = () => import('./sheet-modal');
+
+/**
+ * A sheet rising from the bottom of the screen, as tall as its contents (or `height`). Closing
+ * it by a swipe, a tap beside it or the back control calls `onClose`. Its code loads when it
+ * first opens (it is fetched ahead at idle), so the sign-in screen's sheets cost the first load
+ * nothing.
+ */
+export function BottomSheet(props: SheetProps) {
+  const [wanted, setWanted] = useState(props.open);
+  if (props.open && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      className="kerbio-sheet"
-      style={height ? { '--height': `${height}px` } : undefined}
-      aria-label={label}
-      data-testid={testId}
-    >
-      {height ? (
-        <IonContent>{children}</IonContent>
-      ) : (
-        <div className="kerbio-sheet-body">{children}</div>
-      )}
-    </IonModal>
+    <Suspense fallback={null}>
+      <SheetModal {...props} />
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { Input } from '../../app/elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
@@ -115,7 +115,7 @@ export class SignInState extends ScreenState {
 export default function SignInScreen() {
   const s = useScreen((ctx: ScreenContext) => new SignInState(ctx));
   return (
-    <IonContent className="signin" scrollY forceOverscroll={false}>
+    <ion-content className="signin" scrollY forceOverscroll={false}>
       <form
         className="signin-column"
         onSubmit={(e) => {
@@ -124,7 +124,7 @@ export default function SignInScreen() {
         }}
       >
         <img src="assets/images/logo.png" alt="Kerbio" className="signin-logo" />
-        <IonInput
+        <Input
           className="signin-field"
           fill="solid"
           placeholder={s.t('userid')}
@@ -132,10 +132,10 @@ export default function SignInScreen() {
           autocapitalize="characters"
           autocomplete="username"
           value={s.userid}
-          onIonInput={(e) => (s.userid = String(e.detail.value ?? ''))}
+          onText={(text) => (s.userid = text)}
           data-testid="userid"
         />
-        <IonInput
+        <Input
           className="signin-field"
           fill="solid"
           type="password"
@@ -143,37 +143,37 @@ export default function SignInScreen() {
           aria-label={s.t('password')}
           autocomplete="current-password"
           value={s.password}
-          onIonInput={(e) => (s.password = String(e.detail.value ?? ''))}
+          onText={(text) => (s.password = text)}
           data-testid="password"
         />
-        <IonButton type="submit" expand="block" className="signin-login" data-testid="login">
+        <ion-button type="submit" expand="block" className="signin-login" data-testid="login">
           {s.t('login')}
-        </IonButton>
+        </ion-button>
         {/* Sign-up and password recovery come with the account screens: shown, not yet offered. */}
         <div className="row-between">
-          <IonButton fill="clear" className="signin-link" disabled>
+          <ion-button fill="clear" className="signin-link" disabled>
             {s.t('newuser')}
-          </IonButton>
-          <IonButton fill="clear" className="signin-link" disabled>
+          </ion-button>
+          <ion-button fill="clear" className="signin-link" disabled>
             {s.t('forgotpassword')}
-          </IonButton>
+          </ion-button>
         </div>
-        <IonButton
+        <ion-button
           fill="clear"
           className="signin-link"
           onClick={() => s.i18nModel()}
           data-testid="language"
         >
           Bahasa / Language
-        </IonButton>
-        <IonButton
+        </ion-button>
+        <ion-button
           fill="clear"
           className="signin-link"
           onClick={() => s.contactModel()}
           data-testid="contact"
         >
           {s.t('menu_contact')}
-        </IonButton>
+        </ion-button>
         <p className="signin-version">{s.version}</p>
       </form>
 
@@ -186,13 +186,13 @@ export default function SignInScreen() {
           <i>Bahasa / Language</i>
         </p>
         <hr className="sheet-divider" />
-        <IonButton fill="clear" className="text" onClick={() => s.chooseLanguage('ms')}>
+        <ion-button fill="clear" className="text" onClick={() => s.chooseLanguage('ms')}>
           Bahasa Malaysia
-        </IonButton>
+        </ion-button>
         <hr className="sheet-divider" />
-        <IonButton fill="clear" className="text" onClick={() => s.chooseLanguage('en')}>
+        <ion-button fill="clear" className="text" onClick={() => s.chooseLanguage('en')}>
           English
-        </IonButton>
+        </ion-button>
       </BottomSheet>
 
       <BottomSheet
@@ -201,17 +201,17 @@ export default function SignInScreen() {
         label={s.t('menu_contact')}
       >
         <p>{s.t('email')}</p>
-        <IonButton fill="clear" className="text" onClick={() => s.writeEmail()}>
+        <ion-button fill="clear" className="text" onClick={() => s.writeEmail()}>
           {contactEmail}
-        </IonButton>
+        </ion-button>
         <hr className="sheet-divider" />
         <p>{s.t('phone')}</p>
         {s._contact.map((number, i) => (
-          <IonButton key={i} fill="clear" className="text" onClick={() => s.call(number)}>
+          <ion-button key={i} fill="clear" className="text" onClick={() => s.call(number)}>
             {number}
-          </IonButton>
+          </ion-button>
         ))}
       </BottomSheet>
-    </IonContent>
+    </ion-content>
   );
 }
