@@ -1,8 +1,8 @@
 /**
  * Ionic components as plain custom elements. Ionic's React wrappers all live in one module, and
  * every wrapper that any screen uses comes along with it: the frame and the sign-in screen use
- * the elements themselves so that module stays out of the first load, and so do the few
- * components that only later screens use (each element then loads with its screen).
+ * the elements themselves so that module stays out of the first load. Elements that only later
+ * screens use are in `later-elements.tsx`, which loads with them.
  */
 import { useEffect, useRef, type HTMLAttributes } from 'react';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -10,10 +10,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Components } from '@ionic/core/components';
 
 type ElementProps<E> = HTMLAttributes<E> & { ref?: React.Ref<E>; slot?: string } & Record<
     string,
@@ -37,7 +33,7 @@ declare module 'react' {
 }
 
 /** Calls `listener` for an Ionic event of the element behind `ref`. */
-function useIonEvent<E extends HTMLElement, D>(name: string, listener: (detail: D) => void) {
+export function useIonEvent<E extends HTMLElement, D>(name: string, listener: (detail: D) => void) {
   const ref = useRef<E>(null);
   const latest = useRef(listener);
   latest.current = listener;
@@ -49,41 +45,6 @@ function useIonEvent<E extends HTMLElement, D>(name: string, listener: (detail: 
     return () => el.removeEventListener(name, handle);
   }, [name]);
   return ref;
-}
-
-export function Range({
-  onInput,
-  pinFormatter,
-  ...props
-}: Partial<
-  Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>
-> & {
-  className?: string;
-  pinFormatter?: (value: number) => string;
-  onInput: (value: number) => void;
-  'aria-label'?: string;
-  'aria-valuetext'?: string;
-  'data-testid'?: string;
-}) {
-  defineRange();
-  const ref = useIonEvent<HTMLIonRangeElement, { value: unknown }>('ionInput', (d) =>
-    onInput(Number(d.value)),
-  );
-  // React sets unknown props on custom elements as properties, so booleans and functions arrive whole.
-  return <ion-range ref={ref} {...props} pinFormatter={pinFormatter} />;
-}
-
-export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  defineRefresher();
-  defineRefresherContent();
-  const ref = useIonEvent<HTMLIonRefresherElement, { complete(): void }>('ionRefresh', (d) => {
-    void onRefresh().finally(() => d.complete());
-  });
-  return (
-    <ion-refresher ref={ref} slot="fixed">
-      <ion-refresher-content />
-    </ion-refresher>
-  );
 }
 
 /** The frame's elements: the app root, the page stack, and what the sign-in screen draws. */

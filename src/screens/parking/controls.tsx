@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { Range } from '../../app/elements';
+import { Range } from '../../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import './parking.css';

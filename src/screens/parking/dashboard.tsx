@@ -11,7 +11,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { addMinutes, format } from 'date-fns';
-import { Refresher } from '../../app/elements';
+import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';

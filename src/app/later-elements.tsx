@@ -1,0 +1,44 @@
+/**
+ * Ionic components that only screens loading after the sign-in use, as plain custom elements, so
+ * that each loads with its screen (see elements.tsx for why not Ionic's React wrappers).
+ */
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import type { Components } from '@ionic/core/components';
+import { useIonEvent } from './elements';
+
+export function Range({
+  onInput,
+  pinFormatter,
+  ...props
+}: Partial<
+  Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>
+> & {
+  className?: string;
+  pinFormatter?: (value: number) => string;
+  onInput: (value: number) => void;
+  'aria-label'?: string;
+  'aria-valuetext'?: string;
+  'data-testid'?: string;
+}) {
+  defineRange();
+  const ref = useIonEvent<HTMLIonRangeElement, { value: unknown }>('ionInput', (d) =>
+    onInput(Number(d.value)),
+  );
+  // React sets unknown props on custom elements as properties, so booleans and functions arrive whole.
+  return <ion-range ref={ref} {...props} pinFormatter={pinFormatter} />;
+}
+
+export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  defineRefresher();
+  defineRefresherContent();
+  const ref = useIonEvent<HTMLIonRefresherElement, { complete(): void }>('ionRefresh', (d) => {
+    void onRefresh().finally(() => d.complete());
+  });
+  return (
+    <ion-refresher ref={ref} slot="fixed">
+      <ion-refresher-content />
+    </ion-refresher>
+  );
+}
