@@ -22,7 +22,7 @@ import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
 import { OverlayStore } from './overlays';
-import { preloadAfterStart } from './screens';
+import { afterStart, preloadAfterStart } from './screens';
 import { StackNavigator } from './navigator';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
@@ -74,6 +74,14 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const navigator = ctx.nav as StackNavigator;
   const navRef = useRef<HTMLIonNavElement>(null);
   const [pages, setPages] = useState<Page[]>([]);
+  // The overlay host loads once the first screen is up, or at once when something asks for it.
+  const [overlaysWanted, setOverlaysWanted] = useState(false);
+  useEffect(() => {
+    const want = () => setOverlaysWanted(true);
+    const off = ctx.overlays.subscribe(want);
+    afterStart(want);
+    return () => void off();
+  }, [ctx]);
   const delegate = useMemo(() => pageDelegate(setPages), []);
 
   useEffect(() => {
@@ -96,9 +104,11 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
         <ion-nav ref={navRef} swipeGesture delegate={delegate}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
-        <Suspense fallback={null}>
-          <OverlayHost store={ctx.overlays} />
-        </Suspense>
+        {overlaysWanted && (
+          <Suspense fallback={null}>
+            <OverlayHost store={ctx.overlays} />
+          </Suspense>
+        )}
       </ion-app>
     </ScreenContextValue.Provider>
   );

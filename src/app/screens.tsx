@@ -25,12 +25,17 @@ export const MenuScreen = lazyScreen(() => import('./menu'));
 export const TopupScreen = lazyScreen<{ url: string }>(() => import('../screens/parking/topup'));
 export const AnnouncementScreen = lazyScreen(() => import('../screens/parking/announcement'));
 
-/** Fetches what the next seconds will need (the dashboard and the overlays) once the app is idle. */
-export function preloadAfterStart(): void {
+/** Runs once the first screen is drawn and the app is idle. */
+export function afterStart(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void })
     .requestIdleCallback;
-  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 200));
-  later(() => {
+  if (idle) idle(run);
+  else setTimeout(run, 200);
+}
+
+/** Fetches what the next seconds will need (the dashboard, the overlays, the sheets). */
+export function preloadAfterStart(): void {
+  afterStart(() => {
     void DashboardScreen.preload();
     void import('./overlay-host');
     void preloadSheet();

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './kind';
 
 /** The device's plain key-value store (SharedPreferences, UserDefaults, localStorage in a browser). */
 export interface KeyValueStore {
@@ -6,11 +7,19 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/**
+ * In a browser the plugin keeps its values in localStorage under "CapacitorStorage." + key; the
+ * app reads and writes them there itself, which spares the first start the plugin's browser code.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 export const preferences: KeyValueStore = {
   async get(key) {
+    if (!isNative()) return globalThis.localStorage?.getItem(WEB_PREFIX + key) ?? null;
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
+    if (!isNative()) return globalThis.localStorage?.setItem(WEB_PREFIX + key, value);
     await Preferences.set({ key, value });
   },
 };

@@ -149,31 +149,32 @@ export default function SignInScreen() {
         <ion-button type="submit" expand="block" className="signin-login" data-testid="login">
           {s.t('login')}
         </ion-button>
-        {/* Sign-up and password recovery come with the account screens: shown, not yet offered. */}
+        {/* Plain buttons: the first screen draws as few components as it can. Sign-up and
+            password recovery come with the account screens: shown, not yet offered. */}
         <div className="row-between">
-          <ion-button fill="clear" className="signin-link" disabled>
+          <button type="button" className="signin-link" disabled>
             {s.t('newuser')}
-          </ion-button>
-          <ion-button fill="clear" className="signin-link" disabled>
+          </button>
+          <button type="button" className="signin-link" disabled>
             {s.t('forgotpassword')}
-          </ion-button>
+          </button>
         </div>
-        <ion-button
-          fill="clear"
+        <button
+          type="button"
           className="signin-link"
           onClick={() => s.i18nModel()}
           data-testid="language"
         >
           Bahasa / Language
-        </ion-button>
-        <ion-button
-          fill="clear"
+        </button>
+        <button
+          type="button"
           className="signin-link"
           onClick={() => s.contactModel()}
           data-testid="contact"
         >
           {s.t('menu_contact')}
-        </ion-button>
+        </button>
         <p className="signin-version">{s.version}</p>
       </form>
 
