@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { StackNavigator, type ScreenFactory } from './navigator';
+import { messageHtml, OverlayStore } from './overlays';
+
+/** A page container that only counts its pages. */
+function host() {
+  const pages: ScreenFactory[] = [];
+  return {
+    pages,
+    push: async (p: ScreenFactory) => void pages.push(p),
+    pop: async () => void pages.pop(),
+    setRoot: async (p: ScreenFactory) => void pages.splice(0, pages.length, p),
+  };
+}
+const page = () => <div />;
+
+describe('the screen stack', () => {
+  it('hands a dialog page the value it closes with, and nothing when it is dropped', async () => {
+    const nav = new StackNavigator();
+    const h = host();
+    nav.attach(h);
+    nav.replaceAll(page);
+    const picked = nav.dialog<string>(page);
+    expect(nav.depth).toBe(2);
+    expect(nav.pop('ABC 1234')).toBe(true);
+    await expect(picked).resolves.toBe('ABC 1234');
+    const dropped = nav.dialog<string>(page);
+    nav.replaceAll(page);
+    await expect(dropped).resolves.toBeUndefined();
+    expect([nav.depth, h.pages.length]).toEqual([1, 1]);
+  });
+
+  it('never closes the last page, and learns of pages the container removed itself', async () => {
+    const nav = new StackNavigator();
+    nav.attach(host());
+    nav.replaceAll(page);
+    expect(nav.pop()).toBe(false);
+    const swiped = nav.dialog(page);
+    nav.trimTo(1);
+    await expect(swiped).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('starts with the first screen once the container is there', () => {
+    const nav = new StackNavigator();
+    const h = host();
+    nav.replaceAll(page);
+    expect(nav.depth).toBe(0);
+    nav.attach(h);
+    expect([nav.depth, h.pages.length]).toEqual([1, 1]);
+  });
+});
+
+describe('dialog texts', () => {
+  it('turns the service\'s "<br>" into a line break and shows everything else as text', () => {
+    const store = new OverlayStore();
+    store.alert('Ralat', 'Baki tidak mencukupi.<br><b>Tambah nilai</b> & cuba lagi');
+    const { dialog } = store.getSnapshot();
+    expect(messageHtml(dialog!)).toBe(
+      'Baki tidak mencukupi.<br>&#60;b&#62;Tambah nilai&#60;/b&#62; &#38; cuba lagi',
+    );
+  });
+
+  it('queues dialogs one at a time and answers a question only with "yes"', async () => {
+    const store = new OverlayStore();
+    const first = store.confirm(['MB TARVONA'], 'Ya', 'Tidak');
+    store.alert('Ralat', 'x');
+    const open = store.getSnapshot().dialog!;
+    expect(open.kind).toBe('confirm');
+    store.closed(open.id);
+    await expect(first).resolves.toBeUndefined();
+    expect(store.getSnapshot().dialog?.kind).toBe('alert');
+  });
+});
