@@ -11,7 +11,7 @@ export class Notify {
 
   push(label: string, end: string): void {
     const at = parseServiceDateTime(end);
-    void this.service.schedule(reminders(label, end, at));
+    void this.service.schedule(reminders(label, end, at)).catch(() => undefined);
   }
 }
 

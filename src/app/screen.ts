@@ -183,5 +183,5 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
   return state;
 }
 
-/** Whether a JSON member is a non-empty text. */
+/** Whether a JSON member is a text. */
 export const isText = (v: unknown): v is string => typeof v === 'string';
