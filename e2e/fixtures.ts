@@ -64,3 +64,11 @@ export const alertBox = (page: Page) => page.locator('ion-alert').last();
 
 /** The busy overlay while it is shown. */
 export const busyOverlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+/** Opens the app and signs the demo account in, up to its settled dashboard. */
+export async function signedIn(app: App): Promise<void> {
+  await app.open();
+  await app.signIn();
+  await expect(app.page.getByTestId('balance')).toHaveText('RM 25.00');
+  await expect(busyOverlay(app.page)).toHaveCount(0);
+}

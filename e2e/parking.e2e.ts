@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { clock12 } from '../sandbox/time';
-import { alertBox, busyOverlay, expect, test, type App } from './fixtures';
+import { alertBox, busyOverlay, expect, signedIn, test, type App } from './fixtures';
 
 const NETWORK_ERROR = 'Tiada sambungan ke pelayan. Sila semak rangkaian anda dan cuba lagi.';
 const WALLET_SHORT = 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.';
@@ -10,13 +10,6 @@ const minuteOfDay = (d = new Date()): number => d.getHours() * 60 + d.getMinutes
 
 /** The page on top of the stack (pages below it stay in the document, hidden). */
 const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function signedIn(app: App): Promise<void> {
-  await app.open();
-  await app.signIn();
-  await expect(app.page.getByTestId('balance')).toHaveText('RM 25.00');
-  await expect(busyOverlay(app.page)).toHaveCount(0);
-}
 
 /**
  * The gateway frame once the amount sheet has gone and the page has slid into place: a tap inside

@@ -1,4 +1,4 @@
-import { alertBox, busyOverlay, expect, test } from './fixtures';
+import { alertBox, busyOverlay, expect, signedIn, test } from './fixtures';
 
 test.describe('starting and signing in', () => {
   test('first start is in Malay on the sign-in screen, and English is one sheet away', async ({
@@ -18,9 +18,7 @@ test.describe('starting and signing in', () => {
     app,
   }) => {
     const { page } = app;
-    await app.open();
-    await app.signIn();
-    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await signedIn(app);
     await expect(page.getByTestId('time-credit')).toHaveText(/: 90$/);
     await expect(page.getByTestId('user')).toHaveText('Aminah binti Yusof');
     await expect(busyOverlay(page)).toHaveCount(0);
@@ -50,9 +48,7 @@ test.describe('starting and signing in', () => {
 
   test('a stored user name skips the sign-in after a reload', async ({ app }) => {
     const { page } = app;
-    await app.open();
-    await app.signIn();
-    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await signedIn(app);
     const before = app.requests.length;
     await page.reload();
     await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
@@ -82,9 +78,7 @@ test.describe('dashboard', () => {
     app,
   }) => {
     const { page } = app;
-    await app.open();
-    await app.signIn();
-    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+    await signedIn(app);
     app.stopService();
     await page.reload();
     await expect(page.getByTestId('balance')).toHaveText('OFFLINE');

@@ -25,8 +25,7 @@ export async function openExternal(url: string): Promise<boolean> {
     return true;
   }
   if (isNative()) {
-    const { InAppBrowser } = await import('@capacitor/inappbrowser');
-    const { DefaultSystemBrowserOptions } = await import('@capacitor/inappbrowser');
+    const { InAppBrowser, DefaultSystemBrowserOptions } = await import('@capacitor/inappbrowser');
     await InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
     return true;
   }

@@ -2,6 +2,7 @@ import { Input } from '../../app/elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
+import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { DashboardScreen } from '../../app/screens';
 import './signin.css';
@@ -23,10 +24,9 @@ export class SignInState extends ScreenState {
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
-    const username = this.ctx.store.get('username');
     this.version = `v${this.api.appVersion}`;
     this.redraw();
-    if (username) {
+    if (isSignedIn(this.ctx.store)) {
       if (this.shown) this.ctx.nav.replaceAll(() => <DashboardScreen />);
       return;
     }

@@ -53,12 +53,7 @@ export class ParkState extends ScreenState {
 
   /** Prices `_duration` and sets the fields the payment sends. */
   total(): void {
-    const price = durationRule(this._duration);
-    this._hour = price._hour;
-    this._minute = price._minute;
-    this._day = price._day;
-    this._amount = price._amount;
-    this._label = price._label;
+    Object.assign(this, durationRule(this._duration));
     this.redraw();
   }
 
