@@ -13,6 +13,9 @@ import { accountRoutes } from './accounts';
 import { gatewayRoutes, topupRoutes } from './gateway';
 import { languageOf, refuse } from './http';
 import { parkingRoutes } from './parking';
+import { outboxRoutes, profileRoutes } from './profile';
+import { paymentRoutes } from './payments';
+import { feedbackRoutes } from './feedback';
 import { createState, type SandboxState } from './state';
 import { text } from './texts';
 
@@ -144,11 +147,17 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       accountRoutes(api, sandbox);
       parkingRoutes(api, sandbox);
       topupRoutes(api, sandbox);
+      profileRoutes(api, sandbox);
+      paymentRoutes(api, sandbox);
+      feedbackRoutes(api, sandbox);
     },
     { prefix: API_PREFIX },
   );
 
-  await app.register(async (root) => gatewayRoutes(root, sandbox));
+  await app.register(async (root) => {
+    gatewayRoutes(root, sandbox);
+    outboxRoutes(root, sandbox);
+  });
 
   if (distDir !== undefined) await app.register(fastifyStatic, { root: distDir });
 

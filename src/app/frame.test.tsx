@@ -1,15 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { StackNavigator, type ScreenFactory } from './navigator';
+import { settle } from '../test/context';
 import { messageHtml, OverlayStore } from './overlays';
 
-/** A page container that only counts its pages. */
-function host() {
+/**
+ * A page container that only counts its pages. Its transitions take `ms` and it records any
+ * operation started while another was still running, which is what breaks Ionic's own stack.
+ */
+function host(ms = 0) {
   const pages: ScreenFactory[] = [];
+  let running = 0;
+  const overlapped: string[] = [];
+  const op = (name: string, change: () => void) => async () => {
+    if (running > 0) overlapped.push(name);
+    running++;
+    await settle(ms);
+    change();
+    running--;
+  };
   return {
     pages,
-    push: async (p: ScreenFactory) => void pages.push(p),
-    pop: async () => void pages.pop(),
-    setRoot: async (p: ScreenFactory) => void pages.splice(0, pages.length, p),
+    overlapped,
+    push: (p: ScreenFactory) => op('push', () => pages.push(p))(),
+    pop: () => op('pop', () => pages.pop())(),
+    setRoot: (p: ScreenFactory) => op('setRoot', () => pages.splice(0, pages.length, p))(),
   };
 }
 const page = () => <div />;
@@ -27,6 +41,25 @@ describe('the screen stack', () => {
     const dropped = nav.dialog<string>(page);
     nav.replaceAll(page);
     await expect(dropped).resolves.toBeUndefined();
+    await settle(5);
+    expect([nav.depth, h.pages.length]).toEqual([1, 1]);
+  });
+
+  it("opens one page for a double tap and runs the container's transitions one at a time", async () => {
+    const nav = new StackNavigator();
+    const h = host(20);
+    nav.attach(h);
+    nav.replaceAll(page);
+    await settle(30);
+    nav.push(page);
+    nav.push(page); // the second tap, while the first page is still opening
+    expect(nav.depth).toBe(2);
+    await settle(30);
+    nav.push(page);
+    expect(nav.pop()).toBe(true); // back while the third page is still opening
+    nav.replaceAll(page);
+    await settle(100);
+    expect(h.overlapped).toEqual([]);
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
   });
 
@@ -41,12 +74,13 @@ describe('the screen stack', () => {
     expect(nav.depth).toBe(1);
   });
 
-  it('starts with the first screen once the container is there', () => {
+  it('starts with the first screen once the container is there', async () => {
     const nav = new StackNavigator();
     const h = host();
     nav.replaceAll(page);
     expect(nav.depth).toBe(0);
     nav.attach(h);
+    await settle(5);
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
   });
 });

@@ -3,9 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/context';
 import { MenuState } from './menu';
-import { VehicleScreen } from './screens';
+import {
+  ApplicationScreen,
+  ContactScreen,
+  DashboardScreen,
+  DeleteScreen,
+  FeedbacksScreen,
+  PassesScreen,
+  ProfileScreen,
+  TermsScreen,
+  TransactionScreen,
+  VehicleScreen,
+} from './screens';
 import SignInScreen from '../screens/account/signin';
-import DashboardScreen from '../screens/parking/dashboard';
 
 /** A service on loopback that takes requests and answers none of them until the test ends. */
 async function silentService() {
@@ -80,7 +90,7 @@ describe('signing out', () => {
 });
 
 describe('the other entries', () => {
-  it('lists every entry in order, opening the vehicles and nothing for screens still to come', async () => {
+  it('lists every entry in order, each opening its screen on top of the menu', async () => {
     const { ctx, nav } = testContext();
     const s = new MenuState(ctx);
     expect(s.items.map((i) => i.text)).toEqual([
@@ -96,15 +106,25 @@ describe('the other entries', () => {
       'menu_exit',
     ]);
     for (const entry of s.items.filter((i) => i.text !== 'menu_exit')) await s.open(entry);
-    expect(nav.pushed.map((e) => e.type)).toEqual([VehicleScreen]);
+    expect(nav.pushed.map((e) => e.type)).toEqual([
+      ProfileScreen,
+      PassesScreen,
+      VehicleScreen,
+      TransactionScreen,
+      FeedbacksScreen,
+      ApplicationScreen,
+      TermsScreen,
+      ContactScreen,
+      DeleteScreen,
+    ]);
     expect(nav.replaced).toEqual([]);
   });
 
-  it('the back arrow opens a new dashboard on top, leaving the menu below it', () => {
+  it('the back arrow replaces the whole stack with a fresh dashboard, so trips never pile up', () => {
     const { ctx, nav } = testContext();
     const s = new MenuState(ctx);
     s.back();
-    expect(nav.pushed.map((e) => e.type)).toEqual([DashboardScreen]);
-    expect(nav.popped).toEqual([]);
+    expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
+    expect(nav.pushed).toEqual([]);
   });
 });

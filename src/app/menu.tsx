@@ -14,8 +14,17 @@ import type { CSSProperties } from 'react';
 import { ScreenState, useScreen } from './screen';
 import { ScreenHeader } from './header';
 import type { ScreenFactory } from './navigator';
-import { VehicleScreen } from './screens';
-import DashboardScreen from '../screens/parking/dashboard';
+import {
+  ApplicationScreen,
+  ContactScreen,
+  DeleteScreen,
+  FeedbacksScreen,
+  PassesScreen,
+  ProfileScreen,
+  TermsScreen,
+  TransactionScreen,
+  VehicleScreen,
+} from './screens';
 import SignInScreen from '../screens/account/signin';
 
 /** One entry of the menu; an entry without a screen is listed, greyed, until that screen ships. */
@@ -30,15 +39,19 @@ const SIGN_OUT = 'menu_exit';
 /** The signed-in user's secondary screens, and the way out. */
 export class MenuState extends ScreenState {
   readonly items: readonly MenuItem[] = [
-    { text: 'menu_profile', icon: personOutline },
-    { text: 'menu_pass', icon: carOutline },
+    { text: 'menu_profile', icon: personOutline, screen: () => <ProfileScreen /> },
+    { text: 'menu_pass', icon: carOutline, screen: () => <PassesScreen /> },
     { text: 'menu_vehicle', icon: carOutline, screen: () => <VehicleScreen /> },
-    { text: 'transaction_history', icon: swapHorizontalOutline },
-    { text: 'menu_feedback', icon: chatbubbleOutline },
-    { text: 'application', icon: documentTextOutline },
-    { text: 'menu_terms', icon: bookOutline },
-    { text: 'menu_contact', icon: callOutline },
-    { text: 'menu_delete', icon: trashOutline },
+    {
+      text: 'transaction_history',
+      icon: swapHorizontalOutline,
+      screen: () => <TransactionScreen />,
+    },
+    { text: 'menu_feedback', icon: chatbubbleOutline, screen: () => <FeedbacksScreen /> },
+    { text: 'application', icon: documentTextOutline, screen: () => <ApplicationScreen /> },
+    { text: 'menu_terms', icon: bookOutline, screen: () => <TermsScreen /> },
+    { text: 'menu_contact', icon: callOutline, screen: () => <ContactScreen /> },
+    { text: 'menu_delete', icon: trashOutline, screen: () => <DeleteScreen /> },
     { text: SIGN_OUT, icon: exitOutline, screen: () => <SignInScreen /> },
   ];
 
@@ -63,9 +76,13 @@ export class MenuState extends ScreenState {
     this.api.post('signout', { fcm: this.ctx.store.get('fcm') ?? null }).catch(() => {});
   }
 
-  /** The menu may be alone on the stack, so its back arrow opens a dashboard rather than closing. */
+  /**
+   * The menu may be alone on the stack, so its back arrow opens a dashboard rather than closing.
+   * The fresh dashboard replaces the whole stack: pushing it would leave one more dashboard, with
+   * its clock and fetch, below it on every trip.
+   */
   back(): void {
-    this.ctx.nav.push(() => <DashboardScreen />);
+    this.home();
   }
 }
 

@@ -1,4 +1,6 @@
-import { createContext, type ReactElement } from 'react';
+import { Component, createContext, createElement, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DashboardScreen } from './screens';
 
 /** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
 export type ScreenFactory = () => ReactElement;
@@ -56,6 +58,13 @@ export class StackNavigator implements Navigator {
   private nextId = 1;
   private host: PageHost | undefined;
   private queued: ScreenFactory | undefined;
+  /**
+   * The page container's operations run one after another: a second push during the first
+   * one's transition would make it drop the newest page's state (a dead back arrow).
+   */
+  private hostWork: Promise<unknown> = Promise.resolve();
+  /** A pushed page is still opening; a second push meanwhile (a double tap) does nothing. */
+  private opening = false;
 
   attach(host: PageHost): void {
     this.host = host;
@@ -79,9 +88,10 @@ export class StackNavigator implements Navigator {
   }
 
   pop(value?: unknown): boolean {
-    if (this.entries.length <= 1 || !this.host) return false;
+    const host = this.host;
+    if (this.entries.length <= 1 || !host) return false;
     this.entries.pop()!.leave(value);
-    void this.host.pop();
+    this.queue(() => host.pop());
     return true;
   }
 
@@ -94,7 +104,9 @@ export class StackNavigator implements Navigator {
     const entry = new StackEntry(this.nextId++);
     this.entries = [entry];
     for (const e of old) e.leave();
-    void this.host.setRoot(this.wrap(entry, screen));
+    const host = this.host;
+    const page = this.wrap(entry, screen);
+    this.queue(() => host.setRoot(page));
   }
 
   /**
@@ -107,20 +119,61 @@ export class StackNavigator implements Navigator {
 
   private open(screen: ScreenFactory): StackEntry {
     const entry = new StackEntry(this.nextId++);
-    if (!this.host) {
+    const host = this.host;
+    if (!host || this.opening) {
       entry.leave();
       return entry;
     }
     this.entries.push(entry);
-    void this.host.push(this.wrap(entry, screen));
+    this.opening = true;
+    const page = this.wrap(entry, screen);
+    this.queue(() => host.push(page).finally(() => (this.opening = false)));
     return entry;
+  }
+
+  private queue(work: () => Promise<unknown>): void {
+    const run = () => work().catch(() => undefined);
+    this.hostWork = this.hostWork.then(run, run);
   }
 
   private wrap(entry: StackEntry, screen: ScreenFactory): ScreenFactory {
     return () => (
       <EntryContext.Provider key={entry.id} value={entry}>
-        {screen()}
+        <PageBoundary home={() => this.replaceAll(() => createElement(DashboardScreen))}>
+          {screen()}
+        </PageBoundary>
       </EntryContext.Provider>
     );
   }
+}
+
+/**
+ * What a page shows when drawing it throws (an answer no rule foresaw): a short message and a way
+ * to a fresh dashboard, so the app is never left blank.
+ */
+export class PageBoundary extends Component<
+  { home: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageFailed home={this.props.home} /> : this.props.children;
+  }
+}
+
+function PageFailed({ home }: { home: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="page-failed" role="alert" data-testid="page-failed">
+      <p>{t('screen_error')}</p>
+      <button type="button" className="page-failed-home" onClick={home}>
+        {t('screen_error_home')}
+      </button>
+    </div>
+  );
 }

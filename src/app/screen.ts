@@ -1,6 +1,14 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api, isOffline, type Json } from '../service/api';
+import { Api, isOffline, RequestFailed, type Json } from '../service/api';
+import { refusal } from '../service/answers';
 import type { PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
@@ -10,6 +18,7 @@ import { Modal } from './modal';
 import { Loading } from './loading';
 import { Notify } from './notify';
 import type { OverlayStore } from './overlays';
+import { DashboardScreen } from './screens';
 
 /** What every screen is given: the stack, the store, the texts and the outside capabilities. */
 export interface ScreenContext {
@@ -33,6 +42,14 @@ export interface RequestOptions {
   action?: boolean;
   /** No dialog when the service cannot be reached (the dashboard shows "OFFLINE" instead). */
   quiet?: boolean;
+  /**
+   * The request moves money (a parking, an extension, a pass, a compound, a UTC charge). When it
+   * was sent but no readable answer came back (a time-out, or an answer that cannot be read),
+   * the service may have charged: the user is told so ("payment_unknown") and lands on a fresh
+   * dashboard, which shows whether it did, instead of being invited to pay again blindly.
+   * Implies `action`.
+   */
+  payment?: boolean;
 }
 
 /**
@@ -52,6 +69,7 @@ export abstract class ScreenState {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private started = false;
+  private intents = new Set<string>();
 
   constructor(readonly ctx: ScreenContext) {
     this.api = ctx.makeApi();
@@ -63,10 +81,18 @@ export abstract class ScreenState {
   /** Runs when the screen opens. */
   protected onInit(): void | Promise<void> {}
 
+  /**
+   * Runs once when the page is shown, before `onInit`: the place to start timers. Never start
+   * them in the constructor: React may create a state and throw it away unrendered, and its
+   * timers would tick for good.
+   */
+  protected onStart(): void {}
+
   /** Called by the view once it is on screen; starts `onInit` without waiting for it. */
   start(): void {
-    if (this.started) return;
+    if (this.started || !this.shown) return;
     this.started = true;
+    this.onStart();
     void this.onInit();
   }
 
@@ -114,9 +140,46 @@ export abstract class ScreenState {
     this.intervals.add(setInterval(() => this.shown && run(), ms));
   }
 
-  /** The service's refusal, in the error dialog. */
+  /**
+   * The service's refusal, in the error dialog. An "error" that is not a text cannot be shown as
+   * it stands: the generic network message stands in for it.
+   */
   showError(message: unknown): void {
-    this.modal.alert(this, this.t('error'), String(message));
+    const shown = typeof message === 'string' ? message : this.t('network_error');
+    this.modal.alert(this, this.t('error'), shown);
+  }
+
+  /** When the answer carries an "error", shows it and says so; the caller then stops. */
+  refused(answer: Json): boolean {
+    const error = refusal(answer);
+    if (error === undefined) return false;
+    this.showError(error === '' ? undefined : error);
+    return true;
+  }
+
+  /**
+   * One request per intent: while `run` for `intent` is outstanding (its question included), a
+   * second call does nothing. Set before the confirmation and cleared after the answer, so a
+   * double tap asks once and sends once.
+   */
+  async once(intent: string, run: () => Promise<void>): Promise<void> {
+    if (this.intents.has(intent)) return;
+    this.intents.add(intent);
+    try {
+      await run();
+    } finally {
+      this.intents.delete(intent);
+    }
+  }
+
+  /** Whether `once(intent)` is outstanding. */
+  pending(intent: string): boolean {
+    return this.intents.has(intent);
+  }
+
+  /** Replaces the whole stack with a fresh dashboard, which fetches everything again. */
+  home(): void {
+    this.ctx.nav.replaceAll(() => createElement(DashboardScreen));
   }
 
   /** A message bar, for successes. */
@@ -133,20 +196,27 @@ export abstract class ScreenState {
     send: (api: Api) => Promise<Json>,
     options: RequestOptions = {},
   ): Promise<Json | undefined> {
-    const { overlay = true, action = false, quiet = false } = options;
+    const { overlay = true, quiet = false, payment = false } = options;
+    const action = options.action === true || payment;
     if (!this.shown) return undefined;
     if (overlay) this.loading.show();
     let answer: Json;
     try {
       answer = await send(this.api);
-    } catch {
+    } catch (error) {
       if (!this.shown) return undefined;
       if (overlay) this.loading.dismiss();
-      if (!quiet) this.networkError();
+      if (payment && error instanceof RequestFailed && error.reason === 'timeout') {
+        this.paymentUnknown();
+      } else if (!quiet) this.networkError();
       return undefined;
     }
     if (!this.shown) return undefined;
     if (overlay) this.loading.dismiss();
+    if (payment && isOffline(answer)) {
+      this.paymentUnknown();
+      return undefined;
+    }
     if (action && isOffline(answer)) {
       this.networkError();
       return undefined;
@@ -157,7 +227,19 @@ export abstract class ScreenState {
   private networkError(): void {
     this.modal.alert(this, this.t('error'), this.t('network_error'));
   }
+
+  /**
+   * A payment whose answer never came: it may have gone through. The message outlives this
+   * screen, which leaves for a fresh dashboard that shows the truth.
+   */
+  private paymentUnknown(): void {
+    this.modal.alert(ALWAYS_SHOWN, this.t('error'), this.t('payment_unknown'));
+    this.home();
+  }
 }
+
+/** A dialog owner for a message that must be seen after its screen has left. */
+const ALWAYS_SHOWN = { shown: true };
 
 export const ScreenContextValue = createContext<ScreenContext | undefined>(undefined);
 

@@ -24,6 +24,28 @@ export const VehicleScreen = lazyScreen(() => import('../screens/vehicles/vehicl
 export const MenuScreen = lazyScreen(() => import('./menu'));
 export const TopupScreen = lazyScreen<{ url: string }>(() => import('../screens/parking/topup'));
 export const AnnouncementScreen = lazyScreen(() => import('../screens/parking/announcement'));
+export const UtcScreen = lazyScreen(() => import('../screens/parking/utc'));
+
+export const SignUpScreen = lazyScreen(() => import('../screens/account/signup'));
+export const TermsScreen = lazyScreen<object>(async () => ({
+  default: (await import('../screens/account/signup')).TermsScreen,
+}));
+export const ForgotPasswordScreen = lazyScreen(() => import('../screens/account/forgotpassword'));
+export const ProfileScreen = lazyScreen(() => import('../screens/account/profile'));
+export const DeleteScreen = lazyScreen(() => import('../screens/account/delete'));
+
+export const PassScreen = lazyScreen<{ type: 'day' | 'month' }>(
+  () => import('../screens/passes/pass'),
+);
+export const PassesScreen = lazyScreen(() => import('../screens/passes/passes'));
+export const TransactionScreen = lazyScreen(() => import('../screens/records/transaction'));
+export const CompoundScreen = lazyScreen(() => import('../screens/records/compound'));
+
+export const FeedbacksScreen = lazyScreen(() => import('../screens/feedback/feedbacks'));
+export const FeedbackNewScreen = lazyScreen(() => import('../screens/feedback/feedbacknew'));
+export const ContactScreen = lazyScreen(() => import('../screens/info/contact'));
+export const ApplicationScreen = lazyScreen(() => import('../screens/info/application'));
+export const AgentScreen = lazyScreen(() => import('../screens/info/agent'));
 
 /** Runs once the first screen is drawn and the app is idle. */
 export function afterStart(run: () => void): void {

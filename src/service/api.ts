@@ -19,7 +19,8 @@ export const isOffline = (answer: Json): boolean => answer.offline === true;
 export class RequestFailed extends Error {
   constructor(
     message: string,
-    readonly reason: 'unreachable' | 'not-an-object' | 'bad-token' | 'unreadable-file',
+    readonly reason:
+      'unreachable' | 'timeout' | 'not-an-object' | 'bad-token' | 'unreadable-file' | 'bad-path',
   ) {
     super(message);
     this.name = 'RequestFailed';
@@ -36,9 +37,15 @@ export function encodeSegment(params: Json): string {
 
 /**
  * Outside text that becomes one step of a request path (a registration, a thread id, a code):
- * percent-encoded so that "/", "?" or ".." cannot change which endpoint is asked.
+ * percent-encoded so that "/", "?" or "#" cannot change which endpoint is asked. "", "." and ".."
+ * are refused before anything is sent: a URL resolves them as directories even when encoded.
  */
-export const pathSegment = (text: string): string => encodeURIComponent(text);
+export function pathSegment(text: string): string {
+  if (text === '' || text === '.' || text === '..') {
+    throw new RequestFailed(`"${text}" cannot be one step of a path`, 'bad-path');
+  }
+  return encodeURIComponent(text);
+}
 
 export interface ApiOptions {
   store?: PreferenceStore;
@@ -151,6 +158,9 @@ export class Api {
       });
       bytes = await status.arrayBuffer();
     } catch {
+      // A time-out is told apart: the request may have reached the service and acted there.
+      if (abort.signal.aborted)
+        throw new RequestFailed(`${method} ${path}: no answer in time`, 'timeout');
       throw new RequestFailed(`${method} ${path}: no answer`, 'unreachable');
     } finally {
       clearTimeout(timer);
@@ -167,10 +177,17 @@ export class Api {
       }
       this.store.set('token', json.token);
     }
-    if (keepVehicles && 'vehicle' in json) this.store.set('vehicle', JSON.stringify(json.vehicle));
+    // Only a list of registrations replaces the stored one: anything else would empty the
+    // user's vehicles until the next sign-in.
+    if (keepVehicles && isTextList(json.vehicle)) {
+      this.store.set('vehicle', JSON.stringify(json.vehicle));
+    }
     return json;
   }
 }
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 

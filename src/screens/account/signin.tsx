@@ -4,7 +4,7 @@ import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
-import { DashboardScreen } from '../../app/screens';
+import { DashboardScreen, ForgotPasswordScreen, SignUpScreen } from '../../app/screens';
 import './signin.css';
 
 /**
@@ -149,13 +149,22 @@ export default function SignInScreen() {
         <ion-button type="submit" expand="block" className="signin-login" data-testid="login">
           {s.t('login')}
         </ion-button>
-        {/* Plain buttons: the first screen draws as few components as it can. Sign-up and
-            password recovery come with the account screens: shown, not yet offered. */}
+        {/* Plain buttons: the first screen draws as few components as it can. */}
         <div className="row-between">
-          <button type="button" className="signin-link" disabled>
+          <button
+            type="button"
+            className="signin-link"
+            onClick={() => s.ctx.nav.push(() => <SignUpScreen />)}
+            data-testid="newuser"
+          >
             {s.t('newuser')}
           </button>
-          <button type="button" className="signin-link" disabled>
+          <button
+            type="button"
+            className="signin-link"
+            onClick={() => s.ctx.nav.push(() => <ForgotPasswordScreen />)}
+            data-testid="forgotpassword"
+          >
             {s.t('forgotpassword')}
           </button>
         </div>

@@ -15,7 +15,19 @@ import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
-import { AnnouncementScreen, MenuScreen, ParkScreen, TopupScreen } from '../../app/screens';
+import {
+  AnnouncementScreen,
+  ApplicationScreen,
+  CompoundScreen,
+  FeedbackNewScreen,
+  MenuScreen,
+  ParkScreen,
+  PassScreen,
+  ProfileScreen,
+  TopupScreen,
+  TransactionScreen,
+  UtcScreen,
+} from '../../app/screens';
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
@@ -271,14 +283,14 @@ function minutes(value: unknown): number {
 const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: ScreenFactory }[][] = [
   [
     { letter: 'P', key: 'park', screen: () => <ParkScreen /> },
-    { icon: idCard, key: 'daily_pass' },
-    { icon: idCard, key: 'monthly_pass' },
-    { icon: hammer, key: 'compound' },
+    { icon: idCard, key: 'daily_pass', screen: () => <PassScreen type="day" /> },
+    { icon: idCard, key: 'monthly_pass', screen: () => <PassScreen type="month" /> },
+    { icon: hammer, key: 'compound', screen: () => <CompoundScreen /> },
   ],
   [
-    { icon: card, key: 'utc' },
-    { icon: documentText, key: 'application' },
-    { icon: chatbubble, key: 'feedback' },
+    { icon: card, key: 'utc', screen: () => <UtcScreen /> },
+    { icon: documentText, key: 'application', screen: () => <ApplicationScreen /> },
+    { icon: chatbubble, key: 'feedback', screen: () => <FeedbackNewScreen /> },
     { icon: menu, key: 'menu', screen: () => <MenuScreen /> },
   ],
 ];
@@ -313,14 +325,20 @@ export default function DashboardScreen() {
             fill="clear"
             className="profile-button"
             aria-label={s.t('menu_profile')}
-            disabled
+            onClick={() => s.open(() => <ProfileScreen />)}
+            data-testid="profile"
           >
             <IonIcon slot="icon-only" icon={personCircle} />
           </IonButton>
           <div className="user" data-testid="user">
             {s._user}
           </div>
-          <IonButton fill="clear" className="text history" disabled>
+          <IonButton
+            fill="clear"
+            className="text history"
+            onClick={() => s.open(() => <TransactionScreen />)}
+            data-testid="history"
+          >
             {s.t('transaction_history')}
             <IonIcon slot="end" icon={arrowForward} />
           </IonButton>
