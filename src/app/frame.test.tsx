@@ -41,7 +41,7 @@ describe('the screen stack', () => {
     const dropped = nav.dialog<string>(page);
     nav.replaceAll(page);
     await expect(dropped).resolves.toBeUndefined();
-    await settle(5);
+    await nav.idle();
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
   });
 
@@ -58,7 +58,7 @@ describe('the screen stack', () => {
     nav.push(page);
     expect(nav.pop()).toBe(true); // back while the third page is still opening
     nav.replaceAll(page);
-    await settle(100);
+    await nav.idle();
     expect(h.overlapped).toEqual([]);
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
   });
@@ -80,7 +80,7 @@ describe('the screen stack', () => {
     nav.replaceAll(page);
     expect(nav.depth).toBe(0);
     nav.attach(h);
-    await settle(5);
+    await nav.idle();
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
   });
 });

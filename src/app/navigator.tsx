@@ -79,6 +79,11 @@ export class StackNavigator implements Navigator {
     return this.entries.length;
   }
 
+  /** Resolves once the container's queued transitions have run. */
+  idle(): Promise<unknown> {
+    return this.hostWork;
+  }
+
   push(screen: ScreenFactory): void {
     void this.open(screen);
   }
