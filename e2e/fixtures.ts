@@ -17,7 +17,8 @@ export interface App {
   requests: string[];
 }
 
-const dist = resolve(import.meta.dirname, '..', 'dist');
+// E2E_DIST lets several builds be tested side by side (each with its own dist folder).
+const dist = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');
 
 export const test = base.extend<{ mode: 'md' | 'ios'; app: App }>({
   mode: ['md', { option: true }],
