@@ -154,3 +154,45 @@ export function testContext(
 
 /** Lets pending promise steps and zero-delay timers run. */
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** One request as it left the app. */
+export interface SentRequest {
+  method: string;
+  /** The path after "app-3.0/". */
+  path: string;
+  /** The JSON body, parsed; undefined for none or a multipart body. */
+  body: Record<string, unknown> | undefined;
+}
+
+/**
+ * Makes every Api of this context record its requests on their way out. They go on to `baseUrl`
+ * (a sandbox on loopback), or, with `answer`, get that text back as the service's answer (or
+ * whatever `answer` returns for the request, for answers that depend on it).
+ */
+export function recordRequests(
+  t: TestContext,
+  options: {
+    baseUrl?: string;
+    answer?: string | ((sent: SentRequest) => string | undefined);
+  } = {},
+): SentRequest[] {
+  const sent: SentRequest[] = [];
+  const baseUrl = options.baseUrl ?? 'http://127.0.0.1:9/app-3.0/';
+  const recording: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      path: url.pathname.slice('/app-3.0/'.length),
+      body:
+        typeof init?.body === 'string'
+          ? (JSON.parse(init.body) as Record<string, unknown>)
+          : undefined,
+    };
+    sent.push(request);
+    const answer = typeof options.answer === 'function' ? options.answer(request) : options.answer;
+    if (answer === undefined) return fetch(input, init);
+    return new Response(answer, { headers: { 'content-type': 'application/json' } });
+  };
+  t.ctx.makeApi = () => new Api({ store: t.store, baseUrl, fetch: recording });
+  return sent;
+}
