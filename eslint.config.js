@@ -5,7 +5,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'test-results-*/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'playwright-report/'],
+    ignores: ['dist/', 'dist-*/', 'test-results-*/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'playwright-report/', 'lighthouse-report/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // Ionic's React wrapper and its component modules are marked as having side effects, which keeps
 // every Ionic component in the first load. Their modules only define custom elements when a
@@ -9,6 +10,7 @@ const sideEffectFree = (id: string) =>
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
+  plugins: [precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,

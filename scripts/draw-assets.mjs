@@ -6,6 +6,9 @@
 //   sandbox/announcement/promo1..3.png     carousel pictures served by the sandbox
 //   resources/icon.png                     app icon source (opaque, no alpha channel)
 //   resources/notification-icon.png        Android small notification icon (white on alpha)
+//   public/icons/icon-192.png, icon-512.png  home-screen icons of the browser build: the sign
+//   public/icons/maskable-512.png          the same for launchers that cut their own shape
+//   public/icons/apple-touch-icon.png      180 x 180, opaque, for the iPhone home screen
 //
 // Everything is drawn from shapes given as signed distance functions, so edges come out smooth at
 // any size without fonts or image libraries; letters come from a small stroke font below. The
@@ -768,14 +771,30 @@ function drawPromoPass() {
 // ---------------------------------------------------------------------------------------------
 // 4. App icon sources.
 
-function drawIcon() {
-  const size = 1024;
+/** The P on a yellow field that fills the whole square, for launchers that cut their own shape. */
+function drawFullBleedIcon(size, relPath) {
   const cv = new Canvas(size, size, YELLOW);
   cv.fill(rect(0, 0, size, size), linear(0, 0, 0, size, hex('#FFDA2E'), hex('#F5C400')));
-  // Kept inside the middle two thirds so that round and squircle launcher masks leave it whole.
-  const h = 540;
+  // Kept inside the middle two thirds so that round and squircle launcher masks leave it whole
+  // (also inside the central circle of 80% that a maskable web icon promises to keep).
+  const h = (size * 540) / 1024;
   cv.fill(parkingP(size / 2 - 0.38 * h, (size - h) / 2, h), INK);
-  cv.write('resources/icon.png', { opaque: true });
+  cv.write(relPath, { opaque: true });
+}
+
+function drawIcon() {
+  drawFullBleedIcon(1024, 'resources/icon.png');
+}
+
+/** The browser build's home-screen icons, drawn from the same sign and P as the logo. */
+function drawWebIcons() {
+  for (const size of [192, 512]) {
+    const cv = new Canvas(size, size);
+    drawSign(cv, 0, 0, size);
+    cv.write(`public/icons/icon-${size}.png`);
+  }
+  drawFullBleedIcon(512, 'public/icons/maskable-512.png');
+  drawFullBleedIcon(180, 'public/icons/apple-touch-icon.png');
 }
 
 function drawNotificationIcon() {
@@ -794,4 +813,5 @@ drawPromoTopup();
 drawPromoPass();
 drawIcon();
 drawNotificationIcon();
+drawWebIcons();
 for (const f of written) console.log(`wrote ${f}`);

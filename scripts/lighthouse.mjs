@@ -1,0 +1,213 @@
+// Measures the browser build as a motorist at the kerb gets it: builds the app, serves it from a
+// fresh sandbox on a free port (compressed and cached as in use), runs Lighthouse on the sign-in
+// page in Debian's Chromium with Lighthouse's mobile settings (a mid-range phone on a slow 4G
+// network, simulated), and prints the four category scores and the first contentful paint next
+// to the goals. The full report of the median run goes to lighthouse-report/ (git-ignored).
+//
+// Usage: npm run lighthouse [-- --runs N]   (3 runs by default; the figures move from run to run
+// on a busy machine, so the run with the median performance score is the one reported)
+//
+// Exits non-zero when a goal is missed.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { buildSandbox } from '../sandbox/server.ts';
+import { findChromium } from './ensure-chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = join(root, 'node_modules', '.lighthouse', 'dist');
+const reportDir = join(root, 'lighthouse-report');
+
+const GOALS = [
+  { id: 'performance', label: 'performance', min: 95 },
+  { id: 'accessibility', label: 'accessibility', min: 100 },
+  { id: 'best-practices', label: 'best practices', min: 100 },
+  { id: 'seo', label: 'SEO' },
+];
+const FCP_GOAL_MS = 1800;
+
+function runsWanted() {
+  const at = process.argv.indexOf('--runs');
+  const n = at === -1 ? 3 : Number(process.argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error('--runs wants a whole number of at least 1');
+    process.exit(2);
+  }
+  return n;
+}
+
+/** Starts headless Chromium with a remote-debugging port of its own and answers that port. */
+function startChromium(executable, profileDir) {
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profileDir}`,
+    // Nothing of the browser's own may talk to the network while the page is measured.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--disable-breakpad',
+    '--metrics-recording-only',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--mute-audio',
+    '--disable-gpu',
+    '--disable-quic',
+  ];
+  // Chromium refuses to start its sandbox as root; only then is it turned off.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push('about:blank');
+  // In a process group of its own, so that stopping it also stops its renderer and network
+  // processes, which would otherwise go on writing into the profile folder.
+  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  return new Promise((resolvePort, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${seen}`)), 30_000);
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => {
+      seen += chunk;
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolvePort({ child, port: Number(m[1]) });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code}):\n${seen}`));
+    });
+  });
+}
+
+/** Stops the browser's process group and waits until the browser itself has gone. */
+function stopChromium(child) {
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // Already gone.
+    }
+  };
+  if (child.exitCode !== null || child.signalCode !== null) {
+    signalGroup('SIGKILL');
+    return Promise.resolve();
+  }
+  return new Promise((done) => {
+    const hard = setTimeout(() => signalGroup('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      signalGroup('SIGKILL');
+      done();
+    });
+    signalGroup('SIGTERM');
+  });
+}
+
+const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+
+/** The audits that cost a category points, so that a missed goal says where to look. */
+function shortfalls(lhr, id) {
+  const refs = lhr.categories[id]?.auditRefs ?? [];
+  return refs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a && a.score !== null && a.score < 1)
+    .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+}
+
+const executable = findChromium();
+if (!executable) {
+  console.error(
+    'No Chromium found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+const runs = runsWanted();
+
+console.log('Building the app...');
+try {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
+} catch (e) {
+  console.error(`The app does not build: ${e instanceof Error ? e.message : e}`);
+  process.exit(1);
+}
+
+const sandbox = await buildSandbox({ distDir, port: 0 });
+const url = `${sandbox.url}/`;
+const profileDir = mkdtempSync(join(tmpdir(), 'kerbio-lighthouse-'));
+let browser;
+const results = [];
+try {
+  browser = await startChromium(executable, profileDir);
+  for (let i = 0; i < runs; i++) {
+    const result = await lighthouse(url, {
+      port: browser.port,
+      output: ['html', 'json'],
+      logLevel: 'error',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    results.push(result);
+    console.log(
+      `run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
+        `first contentful paint ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`,
+    );
+  }
+} finally {
+  if (browser) await stopChromium(browser.child);
+  await sandbox.close();
+  rmSync(profileDir, { recursive: true, force: true, maxRetries: 10 });
+}
+
+const ordered = [...results].sort(
+  (a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'),
+);
+const median = ordered[Math.floor((ordered.length - 1) / 2)];
+const { lhr } = median;
+mkdirSync(reportDir, { recursive: true });
+writeFileSync(join(reportDir, 'report.html'), median.report[0]);
+writeFileSync(join(reportDir, 'report.json'), median.report[1]);
+
+let missed = false;
+const rows = GOALS.map((g) => {
+  const value = score(lhr, g.id);
+  const met = g.min === undefined || value >= g.min;
+  missed ||= !met;
+  const goal = g.min === undefined ? '' : g.min === 100 ? 'goal 100' : `goal >= ${g.min}`;
+  return { label: g.label, value: String(value), goal, met, id: g.id };
+});
+const fcp = lhr.audits['first-contentful-paint'].numericValue;
+const fcpMet = fcp <= FCP_GOAL_MS;
+missed ||= !fcpMet;
+
+console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
+const line = (label, value, goal, mark) =>
+  console.log(`  ${label.padEnd(24)}${value.padStart(8)}   ${goal.padEnd(14)}${mark}`.trimEnd());
+for (const r of rows) line(r.label, r.value, r.goal, r.goal === '' ? '' : r.met ? 'met' : 'MISSED');
+line(
+  'first contentful paint',
+  `${(fcp / 1000).toFixed(2)} s`,
+  `goal <= ${FCP_GOAL_MS / 1000} s`,
+  fcpMet ? 'met' : 'MISSED',
+);
+for (const r of rows) {
+  const short = shortfalls(lhr, r.id);
+  if (short.length > 0) console.log(`\n${r.label}, points lost on:\n  - ${short.join('\n  - ')}`);
+}
+console.log(`\nReport: ${join('lighthouse-report', 'report.html')}`);
+process.exit(missed ? 1 : 0);
