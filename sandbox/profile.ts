@@ -1,16 +1,221 @@
 /**
  * Sign-up, the terms page, password recovery with its outbox, the profile and the password change.
  */
-import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, languageOf, signedIn, type Json } from './http';
 import type { Sandbox } from './server';
+import {
+  findAccount,
+  newAccount,
+  newSecret,
+  ringgit,
+  type Account,
+  type SandboxState,
+  type SentEmail,
+} from './state';
+import { text, type Lang, type TextKey } from './texts';
+import { termsPage } from './terms';
 
-export function profileRoutes(api: FastifyInstance, sandbox: Sandbox): void {
-  void api;
-  void sandbox;
+const PUBLIC = { config: { public: true } };
+
+/** Something with one "@" between text and a dotted domain; the service asks no more of it. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The language the user chose on the screen ("language"), else the usual rule of the service. */
+function languageChosen(req: FastifyRequest): Lang {
+  const chosen = bodyOf(req).language;
+  return chosen === 'ms' || chosen === 'en' ? chosen : languageOf(req);
+}
+
+function refusal(req: FastifyRequest, reply: FastifyReply, key: TextKey): Json {
+  void reply.code(400);
+  return { error: text(key, languageChosen(req)) };
+}
+
+const sameEmail = (a: string, b: string): boolean =>
+  a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The account other than `except` that already holds this e-mail address. */
+const emailOwner = (state: SandboxState, email: string, except?: Account): Account | undefined =>
+  state.accounts.find((a) => a !== except && sameEmail(a.email, email));
+
+/** A six-digit code, as a person types it from an e-mail. */
+const confirmationCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+const RECOVERY_MAIL: Record<Lang, (name: string, code: string) => Omit<SentEmail, 'to' | 'code'>> =
+  {
+    ms: (name, code) => ({
+      subject: 'Kerbio: kod pengesahan set semula kata laluan',
+      text:
+        `Salam ${name},\n\nKod pengesahan anda ialah ${code}. Masukkan kod ini dalam aplikasi ` +
+        `Kerbio untuk menetapkan kata laluan baharu.\n\nJika anda tidak meminta set semula ` +
+        `kata laluan, abaikan e-mel ini.`,
+    }),
+    en: (name, code) => ({
+      subject: 'Kerbio: your password reset confirmation code',
+      text:
+        `Hello ${name},\n\nYour confirmation code is ${code}. Enter it in the Kerbio app to set ` +
+        `a new password.\n\nIf you did not ask to reset your password, ignore this e-mail.`,
+    }),
+  };
+
+export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
+  // A new account can sign in at once; it opens with an empty wallet and no vehicles.
+  api.post('/signup', PUBLIC, async (req, reply) => {
+    const body = bodyOf(req);
+    const [userId, name, email, phone] = [body.userid, body.name, body.email, body.phone].map((v) =>
+      textOf(v).trim(),
+    ) as [string, string, string, string];
+    const password = textOf(body.password1);
+    const repeated = textOf(body.password2);
+    if ([userId, name, email, phone, password, repeated].includes('')) {
+      return refusal(req, reply, 'fieldMissing');
+    }
+    if (findAccount(state, userId)) return refusal(req, reply, 'userExists');
+    if (!EMAIL.test(email)) return refusal(req, reply, 'emailInvalid');
+    // Recovery finds the account by its e-mail address, so no two accounts share one.
+    if (emailOwner(state, email)) return refusal(req, reply, 'emailTaken');
+    if (password !== repeated) return refusal(req, reply, 'passwordsDiffer');
+    const language = body.language === 'en' || body.language === 'ms' ? body.language : undefined;
+    state.accounts.push(newAccount({ userId, password, name, email, phone, language }));
+    return { success: true };
+  });
+
+  api.get('/tnc.html', PUBLIC, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(termsPage()),
+  );
+
+  // The confirmation code goes by e-mail (the outbox); the recovery code comes back to the app,
+  // which sends it with the confirmation code and then with the new password.
+  api.put('/forgotpassword', PUBLIC, async (req, reply) => {
+    const email = textOf(bodyOf(req).email);
+    const account = email.trim() === '' ? undefined : emailOwner(state, email);
+    if (!account) return refusal(req, reply, 'emailUnknown');
+    const recoveryCode = newSecret();
+    const confirmation = confirmationCode();
+    state.recoveries.set(recoveryCode, { account, confirmation, confirmed: false });
+    const mail = RECOVERY_MAIL[account.language ?? languageOf(req)](account.name, confirmation);
+    state.outbox.push({ to: account.email, ...mail, code: confirmation });
+    return { code: recoveryCode };
+  });
+
+  api.post('/setpassword/:code', PUBLIC, async (req, reply) => {
+    const recovery = state.recoveries.get((req.params as { code: string }).code);
+    if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (textOf(bodyOf(req).code).trim() !== recovery.confirmation) {
+      return refusal(req, reply, 'codeWrong');
+    }
+    recovery.confirmed = true;
+    return { success: true };
+  });
+
+  // "token" here is the recovery code, not a session.
+  api.post('/setpassword', PUBLIC, async (req, reply) => {
+    const body = bodyOf(req);
+    const recoveryCode = textOf(body.token);
+    const recovery = state.recoveries.get(recoveryCode);
+    if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (!recovery.confirmed) return refusal(req, reply, 'recoveryNotConfirmed');
+    const password = textOf(body.password1);
+    if (password === '' || textOf(body.password2) === '') {
+      return refusal(req, reply, 'fieldMissing');
+    }
+    if (password !== body.password2) return refusal(req, reply, 'passwordsDiffer');
+    recovery.account.password = password;
+    // A recovery serves once.
+    state.recoveries.delete(recoveryCode);
+    return { success: true };
+  });
+
+  // "rm" is for the account deletion, which asks whether there is a balance to refund.
+  api.get('/profile', async (req) => {
+    const account = signedIn(req);
+    return {
+      form: {
+        userid: account.userId,
+        name: account.name,
+        email: account.email,
+        phone: account.phone,
+      },
+      rm: ringgit(account.walletSen),
+    };
+  });
+
+  api.post('/profile', async (req, reply) => {
+    const account = signedIn(req);
+    const body = bodyOf(req);
+    const [name, email, phone] = [body.name, body.email, body.phone].map((v) =>
+      textOf(v).trim(),
+    ) as [string, string, string];
+    if ([name, email, phone].includes('')) return refusal(req, reply, 'fieldMissing');
+    if (!EMAIL.test(email)) return refusal(req, reply, 'emailInvalid');
+    if (emailOwner(state, email, account)) return refusal(req, reply, 'emailTaken');
+    Object.assign(account, { name, email, phone });
+    if (body.language === 'ms' || body.language === 'en') account.language = body.language;
+    return { success: true };
+  });
+
+  // The password change: "password1" is the old password, "password2" and "password3" the new
+  // one twice.
+  api.put('/profile', async (req, reply) => {
+    const account = signedIn(req);
+    const body = bodyOf(req);
+    if (body.password1 !== account.password) return refusal(req, reply, 'oldPasswordWrong');
+    const password = textOf(body.password2);
+    if (password === '' || textOf(body.password3) === '') {
+      return refusal(req, reply, 'fieldMissing');
+    }
+    if (password !== body.password3) return refusal(req, reply, 'passwordsDiffer');
+    account.password = password;
+    return { success: true };
+  });
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+function outboxPage(mails: readonly SentEmail[]): string {
+  const items = mails
+    .map(
+      (m) =>
+        `<li><p class="head"><b>${escapeHtml(m.subject)}</b><br>` +
+        `Kepada / To: ${escapeHtml(m.to)}</p>` +
+        `<p class="code">Kod / Code: <b>${escapeHtml(m.code)}</b></p>` +
+        `<pre>${escapeHtml(m.text)}</pre></li>`,
+    )
+    .join('');
+  return (
+    `<!doctype html><html lang="ms"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>Peti keluar sandbox / Sandbox outbox</title><style>` +
+    `body{margin:0;padding:16px;font-family:system-ui,sans-serif;background:#eef1f5;color:#1d232b}` +
+    `main{max-width:640px;margin:auto}ol{padding:0;list-style:none}` +
+    `li{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 12px;box-shadow:0 1px 4px rgba(0,0,0,.12)}` +
+    `.code{font-size:20px}pre{white-space:pre-wrap;font:inherit;color:#3b444f}` +
+    `</style></head><body><main><h1>Peti keluar / Outbox</h1>` +
+    `<p>E-mel yang dihantar oleh sandbox sejak ia bermula, yang paling lama dahulu. ` +
+    `/ The e-mails the sandbox sent since it started, oldest first.</p>` +
+    (mails.length === 0 ? `<p>Tiada e-mel lagi. / No e-mails yet.</p>` : `<ol>${items}</ol>`) +
+    `</main></body></html>`
+  );
 }
 
 /** Routes at the root of the host, outside the REST path (the outbox of e-mails "sent"). */
-export function outboxRoutes(root: FastifyInstance, sandbox: Sandbox): void {
-  void root;
-  void sandbox;
+export function outboxRoutes(root: FastifyInstance, { state }: Sandbox): void {
+  // Nothing leaves the machine: this is where a recovery's confirmation code can be read.
+  root.get('/sandbox/outbox', async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send(state.outbox),
+  );
+  root.get('/sandbox/outbox.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(outboxPage(state.outbox)),
+  );
 }

@@ -1,16 +1,315 @@
-import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
+import { escapeHtml } from '../../app/overlays';
+import type { Language } from '../../app/i18n';
+import { answer, objectOf, read, refusal, text } from '../../service/answers';
+import SignInScreen from './signin';
+import { Divider, Field, LanguageChoice, hasErrors, requireAll, type FieldErrors } from './signup';
+import './account.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+/** The profile answer; an absent, null or non-text member counts as "". */
+const ProfileAnswer = answer({
+  form: objectOf({ userid: text, name: text, email: text, phone: text }),
+});
+
+/** A message bar that tells success (green) from refusal (red), in words and an icon as well. */
+export interface Bar {
+  text: string;
+  error: boolean;
+}
+
+/** The bar an answer calls for: its "error" in red when it has one, else "updated" in green. */
+function barFor(state: ScreenState, json: Record<string, unknown>): Bar {
+  const error = refusal(json);
+  if (error === undefined) return { text: state.t('updated'), error: false };
+  return { text: error === '' ? state.t('network_error') : error, error: true };
+}
+
+type ProfileField = 'name' | 'email' | 'phone';
+const PROFILE_FIELDS: readonly ProfileField[] = ['name', 'email', 'phone'];
+
+/**
+ * The signed-in user's profile: name, e-mail and phone to correct, the app's language, the way
+ * to the password change, and signing out. The service stores and checks everything.
+ */
+export class ProfileState extends ScreenState {
+  _userid = '';
+  readonly values: Record<ProfileField, string> = { name: '', email: '', phone: '' };
+  errors: FieldErrors<ProfileField> = {};
+  _locale: Language = this.ctx.texts.language();
+  /** The last message bar asked for; `barId` tells a new one from a redraw. */
+  _bar: Bar | undefined;
+  barId = 0;
+
+  protected override async onInit(): Promise<void> {
+    // An answer that cannot be read is a failed fetch too: an empty form would pass for an
+    // account without data.
+    const json = await this.request((api) => api.get('profile', ''), { action: true });
+    if (!json || this.refused(json)) return;
+    const { form } = read(ProfileAnswer, json);
+    if (!form) {
+      this.showError(undefined);
+      return;
+    }
+    this._userid = form.userid ?? '';
+    this.values.name = form.name ?? '';
+    this.values.email = form.email ?? '';
+    this.values.phone = form.phone ?? '';
+    this.redraw();
+  }
+
+  type(field: ProfileField, typed: string): void {
+    this.values[field] = typed;
+    if (this.errors[field]) {
+      delete this.errors[field];
+      this.redraw();
+    }
+  }
+
+  /** The app switches at once; the service learns the choice with the next update. */
+  chooseLanguage(code: Language): void {
+    this._locale = code;
+    this.ctx.texts.setLanguage(code);
+    this.redraw();
+  }
+
+  showBar(bar: Bar): void {
+    if (!this.shown) return;
+    this._bar = bar;
+    this.barId++;
+    this.redraw();
+  }
+
+  async update(): Promise<void> {
+    await this.once('update', async () => {
+      this.errors = requireAll(this.values, PROFILE_FIELDS);
+      this.redraw();
+      if (hasErrors(this.errors)) return;
+      const { name, email, phone } = this.values;
+      const json = await this.request(
+        (api) => api.post('profile', { name, email, phone, language: this._locale }),
+        { overlay: false, action: true },
+      );
+      if (json) this.showBar(barFor(this, json));
+    });
+  }
+
+  async changePassword(): Promise<void> {
+    const bar = await this.ctx.nav.dialog<Bar>(() => <ChangePasswordScreen />);
+    if (bar && typeof bar.text === 'string') this.showBar(bar);
+  }
+
+  /**
+   * The user is out as soon as "username" is empty, whether or not the service can be reached,
+   * so its answer is not awaited. The token, vehicles and last balance stay for whoever signs in
+   * next.
+   */
+  async signOut(): Promise<void> {
+    await this.once('signout', async () => {
+      if (!this.shown) return;
+      await this.ctx.store.open();
+      this.ctx.store.set('username', '');
+      this.api.post('signout', { fcm: this.ctx.store.get('fcm') ?? null }).catch(() => {});
+      if (this.shown) this.ctx.nav.replaceAll(() => <SignInScreen />);
+    });
+  }
+}
+
+type PasswordField = 'password1' | 'password2' | 'password3';
+const PASSWORD_FIELDS: readonly PasswordField[] = ['password1', 'password2', 'password3'];
+
+/**
+ * The password change: the old password and the new one twice. Whether the old one is right and
+ * the new ones agree is the service's to say; the screen closes on success with a message bar.
+ */
+export class ChangePasswordState extends ScreenState {
+  readonly values: Record<PasswordField, string> = { password1: '', password2: '', password3: '' };
+  errors: FieldErrors<PasswordField> = {};
+
+  type(field: PasswordField, typed: string): void {
+    this.values[field] = typed;
+    if (this.errors[field]) {
+      delete this.errors[field];
+      this.redraw();
+    }
+  }
+
+  clear(field: PasswordField): void {
+    this.values[field] = '';
+    this.redraw();
+  }
+
+  async update(): Promise<void> {
+    await this.once('update', async () => {
+      this.errors = requireAll(this.values, PASSWORD_FIELDS);
+      this.redraw();
+      if (hasErrors(this.errors)) return;
+      const { password1, password2, password3 } = this.values;
+      const json = await this.request(
+        (api) => api.put('profile', { password1, password2, password3 }),
+        { action: true },
+      );
+      if (!json) return;
+      const success = json.success;
+      if (success !== undefined && success !== null && success !== false) {
+        this.ctx.nav.pop(barFor(this, json));
+        return;
+      }
+      if (this.refused(json)) return;
+      // Neither a success nor a refusal: the user must not be left guessing whether the
+      // password changed.
+      this.showError(undefined);
+    });
+  }
+}
+
+/** Shows the profile's message bars; they outlive the screen like every message bar. */
+function useBar(s: ProfileState): void {
+  useEffect(() => {
+    const bar = s._bar;
+    if (!bar || s.barId === 0) return;
+    defineToast();
+    void toastController
+      .create({
+        // Message bars take markup: the service's words are shown as text.
+        message: escapeHtml(bar.text),
+        duration: 4000,
+        position: 'bottom',
+        color: bar.error ? 'danger' : 'success',
+        icon: bar.error ? alertCircle : checkmarkCircle,
+        swipeGesture: 'vertical',
+        cssClass: 'kerbio-bar',
+      })
+      .then((t) => t.present());
+  }, [s, s.barId, s._bar]);
+}
 
 export default function ProfileScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new ProfileState(ctx));
+  useBar(s);
+  const field = (f: ProfileField, props: Partial<Parameters<typeof Field>[0]>) => (
+    <Field
+      label={s.t(f)}
+      value={s.values[f]}
+      onText={(typed) => s.type(f, typed)}
+      error={s.errors[f] && s.t(s.errors[f])}
+      testId={`profile-${f}`}
+      {...props}
+    />
+  );
   return (
     <>
-      <ScreenHeader state={s} title="ProfileScreen" />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t('menu_profile')} />
+      <IonContent>
+        <form
+          className="account-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s.update();
+          }}
+        >
+          <span className="profile-label">{s.t('userid')}</span>
+          <p className="profile-userid" data-testid="profile-userid">
+            {s._userid}
+          </p>
+          {field('name', { autocapitalize: 'characters', autocomplete: 'name' })}
+          <Divider />
+          {field('email', { type: 'email', autocomplete: 'email' })}
+          <Divider />
+          {field('phone', { type: 'tel', autocomplete: 'tel' })}
+          <span className="profile-label">{s.t('password')}</span>
+          <IonButton
+            fill="clear"
+            className="text account-link"
+            onClick={() => void s.changePassword()}
+            data-testid="change-password"
+          >
+            [ {s.t('menu_change_password')} ]
+          </IonButton>
+          <hr className="account-divider dark" />
+          <span className="profile-label" aria-hidden="true">
+            {s.t('language')}
+          </span>
+          <LanguageChoice
+            value={s._locale}
+            onChoose={(code) => s.chooseLanguage(code)}
+            label={s.t('language')}
+          />
+          <hr className="account-divider dark" />
+          <div className="profile-actions">
+            <IonButton type="submit" className="raised" data-testid="update">
+              {s.t('update')}
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="text account-link"
+              onClick={() => void s.signOut()}
+              data-testid="signout"
+            >
+              {s.t('menu_exit')}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </>
+  );
+}
+
+export function ChangePasswordScreen() {
+  const s = useScreen((ctx) => new ChangePasswordState(ctx));
+  const labels: Record<PasswordField, string> = {
+    password1: 'old_password',
+    password2: 'new_password',
+    password3: 'repeat_password',
+  };
+  return (
+    <>
+      <ScreenHeader state={s} title={s.t('menu_change_password')} />
+      <IonContent>
+        <form
+          className="account-form centred"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s.update();
+          }}
+        >
+          {PASSWORD_FIELDS.map((f, i) => (
+            <div key={f}>
+              {i > 0 && <Divider />}
+              <Field
+                label={s.t(labels[f])}
+                type="password"
+                autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
+                value={s.values[f]}
+                onText={(typed) => s.type(f, typed)}
+                error={s.errors[f] && s.t(s.errors[f])}
+                testId={`change-${f}`}
+              >
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  className="text"
+                  aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
+                  onClick={() => s.clear(f)}
+                  data-testid={`clear-${f}`}
+                >
+                  <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+                </IonButton>
+              </Field>
+            </div>
+          ))}
+          <IonButton type="submit" expand="block" className="raised" data-testid="update">
+            {s.t('update')}
+          </IonButton>
+        </form>
+      </IonContent>
     </>
   );
 }
