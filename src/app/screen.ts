@@ -50,6 +50,11 @@ export interface RequestOptions {
    * Implies `action`.
    */
   payment?: boolean;
+  /**
+   * Where a payment without a readable answer leads instead of the fresh dashboard: a screen
+   * that can itself show whether it went through (a fresh compound search) stays and asks again.
+   */
+  afterUnknownPayment?: () => void;
 }
 
 /**
@@ -207,14 +212,14 @@ export abstract class ScreenState {
       if (!this.shown) return undefined;
       if (overlay) this.loading.dismiss();
       if (payment && error instanceof RequestFailed && error.reason === 'timeout') {
-        this.paymentUnknown();
+        this.paymentUnknown(options.afterUnknownPayment);
       } else if (!quiet) this.networkError();
       return undefined;
     }
     if (!this.shown) return undefined;
     if (overlay) this.loading.dismiss();
     if (payment && isOffline(answer)) {
-      this.paymentUnknown();
+      this.paymentUnknown(options.afterUnknownPayment);
       return undefined;
     }
     if (action && isOffline(answer)) {
@@ -232,9 +237,9 @@ export abstract class ScreenState {
    * A payment whose answer never came: it may have gone through. The message outlives this
    * screen, which leaves for a fresh dashboard that shows the truth.
    */
-  private paymentUnknown(): void {
+  private paymentUnknown(then: () => void = () => this.home()): void {
     this.modal.alert(ALWAYS_SHOWN, this.t('error'), this.t('payment_unknown'));
-    this.home();
+    then();
   }
 }
 

@@ -1,16 +1,137 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, isText, useScreen } from '../../app/screen';
+import { VehicleScreen } from '../../app/screens';
+import { answer, number, objectOf, read, text, type Read } from '../../service/answers';
+import { pathSegment, type Json } from '../../service/api';
+import { Divider } from './controls';
+import { money } from './duration';
+import './parking.css';
+import './utc.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+export const UTC_HEADING = 'UTC TARVONA';
+
+/** The charge the service found for a vehicle: whether it found one, what it says, what is due. */
+const Flexi = { success: number, msg: text, amount: number };
+const ChargeAnswer = answer({ flexi: objectOf(Flexi) });
+const PayAnswer = answer({ success: text });
+
+export type Charge = NonNullable<Read<typeof ChargeAnswer>['flexi']>;
+
+/** The lookup of a vehicle's outstanding UTC charge: its registration as one step of the path. */
+export const chargePath = (registration: string): string => `pay/utc/${pathSegment(registration)}`;
+
+/**
+ * Paying a vehicle's outstanding parking charge at the UTC. The service says what is due; the
+ * app shows it and pays exactly that amount for exactly that vehicle.
+ */
+export class UtcState extends ScreenState {
+  _registration = '';
+  /** The charge of the vehicle shown; empty while none is known for it. */
+  _flexi: Partial<Charge> = {};
+  _message = '';
+  _color: 'green' | 'red' = 'green';
+  /** Paid: the screen is on its way to the dashboard and pays nothing more. */
+  paid = false;
+
+  /** Something is due for the vehicle shown. */
+  get due(): number | undefined {
+    const amount = this._flexi.amount;
+    return amount !== undefined && amount !== 0 ? amount : undefined;
+  }
+
+  async pickVehicle(): Promise<void> {
+    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
+    if (!this.shown || !isText(registration) || registration === '') return;
+    this._registration = registration;
+    // The charge on screen belongs to the vehicle before: it goes until this one's is known, so
+    // that its amount can never be paid with this registration.
+    this._flexi = {};
+    this._message = '';
+    this._color = 'green';
+    this.redraw();
+    const json = await this.request((api) => api.get(chargePath(registration), ''));
+    if (!this.shown) return;
+    this._registration = registration.toUpperCase();
+    const flexi = json && read(ChargeAnswer, json).flexi;
+    if (flexi) {
+      this._flexi = flexi;
+      this._color = flexi.success === 0 ? 'red' : 'green';
+      this._message = flexi.msg ?? '';
+    }
+    this.redraw();
+  }
+
+  confirmLines() {
+    return [
+      UTC_HEADING,
+      { text: `${this.t('registration')} ${this._registration}`, color: 'danger' as const },
+      `${this.t('useof')} RM ${money(this.due ?? 0)}`,
+    ];
+  }
+
+  body(): Json {
+    return {
+      amount: this._flexi.amount,
+      registration: this._registration,
+      locale: this.ctx.texts.language(),
+    };
+  }
+
+  async pay(): Promise<void> {
+    await this.once('pay', async () => {
+      if (this.paid || this.due === undefined) return;
+      if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
+      const json = await this.request((api) => api.post('pay/utc', this.body()), {
+        payment: true,
+      });
+      if (!json || this.refused(json)) return;
+      if (!('success' in json)) return;
+      this.paid = true;
+      this.redraw();
+      const { success } = read(PayAnswer, json);
+      if (success) this.toast(success);
+      this.after(2000, () => this.home());
+    });
+  }
+}
 
 export default function UtcScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new UtcState(ctx));
+  const due = s.due;
   return (
     <>
-      <ScreenHeader state={s} title="UtcScreen" />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t('pay')} />
+      <IonContent>
+        <div className="form-column utc">
+          <h2 className="utc-heading">{UTC_HEADING}</h2>
+          <button
+            type="button"
+            className="form-row tappable utc-row"
+            onClick={() => void s.pickVehicle()}
+            data-testid="registration"
+          >
+            <span className="row-label utc-label">{s.t('registration')}</span>
+            <span className="utc-value">: {s._registration}</span>
+          </button>
+          <Divider />
+          {s._message !== '' && (
+            <p className={`utc-message ${s._color}`} role="status" data-testid="utc-message">
+              <IonIcon
+                icon={s._color === 'red' ? alertCircle : checkmarkCircle}
+                aria-hidden="true"
+              />{' '}
+              {s._message}
+            </p>
+          )}
+          {due !== undefined && !s.paid && (
+            <IonButton className="raised utc-pay" onClick={() => void s.pay()} data-testid="pay">
+              {s.t('pay')} RM {money(due)}
+            </IonButton>
+          )}
+        </div>
+      </IonContent>
     </>
   );
 }

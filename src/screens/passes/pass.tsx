@@ -1,16 +1,296 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, isText, useScreen, type ScreenContext } from '../../app/screen';
+import { PbtScreen, VehicleScreen } from '../../app/screens';
+import type { Json } from '../../service/api';
+import { Divider, PaymentMethods, Row } from '../parking/controls';
+import { money } from '../parking/duration';
+import { storedNumber, type PaymentMethod } from '../parking/park';
+import { DateSheet } from '../records/date-sheet';
+import '../parking/parking.css';
+import './passes.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+export type PassType = 'day' | 'month';
+
+/** A day pass costs the same as a whole day's parking. */
+export const DAY_PRICE = 4.0;
+
+/** The calendar day of `d`, at midnight. */
+const dayOf = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/**
+ * The first day offered: today until noon (12:00 itself included), tomorrow after it, since a
+ * pass bought in the afternoon would already have lost most of its first day.
+ */
+export function defaultStart(now: Date): Date {
+  const hhmm = now.getHours() * 100 + now.getMinutes();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + (hhmm <= 1200 ? 0 : 1));
+}
+
+/**
+ * The last day of a pass of n days or months from `start`. Days and months out of range carry
+ * over as on the calendar: 31/01 plus one month ends on 02/03 (01/03 in a leap year).
+ */
+export function passEnd(start: Date, type: PassType, n: number): Date {
+  const [y, m, d] = [start.getFullYear(), start.getMonth(), start.getDate()];
+  return type === 'month' ? new Date(y, m + n, d - 1) : new Date(y, m, d + n - 1);
+}
+
+/** The quantity field as a whole number, or undefined when it holds none ("", "1.5", "x"). */
+export function wholeNumber(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** The price of n days at RM 4.00, or of n months at the council's monthly price. */
+export function passAmount(type: PassType, n: number, sebulan: unknown): number {
+  const price =
+    type === 'day'
+      ? DAY_PRICE
+      : storedNumber(typeof sebulan === 'number' ? String(sebulan) : (sebulan as string));
+  return Math.round(n * price * 100) / 100;
+}
+
+const hasPrice = (row: Json): boolean => row.sebulan !== undefined && row.sebulan !== null;
+
+/**
+ * Buying a daily or monthly pass for one vehicle at one council. The phone prices the pass; the
+ * service checks the price and the period, and takes it from the wallet.
+ */
+export class PassState extends ScreenState {
+  /** When the screen opened: the reference for the first day offered and the earliest day. */
+  readonly openedAt: Date;
+  /** The quantity field's text, as typed. */
+  quantity = '1';
+  readonly _type: PassType;
+  _pbt: Json = {};
+  _registration = '';
+  _start: Date;
+  _end: Date;
+  _amount = 0;
+  _rm = 0;
+  _time = 0;
+  _method: PaymentMethod = 'rm';
+  /** A purchase is on its way (from the question to the answer): a second tap buys nothing. */
+  _submitted = false;
+  /** The date picker is open. */
+  picking = false;
+
+  constructor(ctx: ScreenContext, type: PassType, now: Date = new Date()) {
+    super(ctx);
+    this.openedAt = now;
+    this._type = type;
+    this._start = defaultStart(now);
+    this._end = this._start;
+    this.setValue();
+  }
+
+  protected override async onInit(): Promise<void> {
+    await this.ctx.store.open();
+    if (!this.shown) return;
+    this._rm = storedNumber(this.ctx.store.get('rm') ?? '0');
+    this._time = storedNumber(this.ctx.store.get('time') ?? '0');
+    this.redraw();
+  }
+
+  get pbtCode(): string {
+    return isText(this._pbt.pbt_kod) ? this._pbt.pbt_kod : '';
+  }
+
+  /**
+   * The council's name. The service's monthly list names councils by code only, so a row without
+   * a name is named from the app's own table.
+   */
+  get pbtName(): string {
+    if (isText(this._pbt.pbt_nama)) return this._pbt.pbt_nama;
+    return this.pbtCode === '' ? '' : this.api.showPbt(this.pbtCode);
+  }
+
+  /** The end from the start and the quantity, and the price once a council is chosen. */
+  setValue(): void {
+    const n = wholeNumber(this.quantity);
+    if (n === undefined) return;
+    this._end = passEnd(this._start, this._type, n);
+    if (this.pbtCode !== '') this._amount = passAmount(this._type, n, this._pbt.sebulan);
+    this.redraw();
+  }
+
+  typed(text: string): void {
+    this.quantity = text;
+    if (text !== '') this.setValue();
+    else this.redraw();
+  }
+
+  /** The earliest first day: the day the screen was opened, at whatever hour. */
+  get earliest(): Date {
+    return dayOf(this.openedAt);
+  }
+
+  datePicker(): void {
+    this.picking = true;
+    this.redraw();
+  }
+
+  closePicker(): void {
+    this.picking = false;
+    this.redraw();
+  }
+
+  /** A day picked on the wheel: the start moves, and the end with it; the price stays. */
+  pickDate(day: Date): void {
+    if (day < this.earliest) return;
+    this._start = dayOf(day);
+    const n = wholeNumber(this.quantity);
+    if (n !== undefined) this._end = passEnd(this._start, this._type, n);
+    this.redraw();
+  }
+
+  chooseMethod(method: PaymentMethod): void {
+    this._method = method;
+    this.redraw();
+  }
+
+  async pickPbt(): Promise<void> {
+    const row = await this.ctx.nav.dialog<Json>(() => <PbtScreen type={this._type} />);
+    if (!this.shown || !row || typeof row !== 'object' || Array.isArray(row)) return;
+    // A monthly pass needs the council's monthly price; a council without one sells none.
+    if (this._type === 'month' && !hasPrice(row)) return;
+    this._pbt = { ...row };
+    this.redraw();
+    this.setValue();
+  }
+
+  async pickVehicle(): Promise<void> {
+    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
+    if (!this.shown || !isText(registration) || registration === '') return;
+    this._registration = registration;
+    this.redraw();
+  }
+
+  /** Both a council and a vehicle are chosen. */
+  get ready(): boolean {
+    return this.pbtCode !== '' && this._registration !== '';
+  }
+
+  confirmLines(): string[] {
+    return [
+      this.pbtName,
+      `${this.t('registration')} ${this._registration}`,
+      `${this.t('useof')} RM ${money(this._amount)}`,
+    ];
+  }
+
+  body(): Json {
+    return {
+      pbt_kod: this._pbt.pbt_kod,
+      registration: this._registration,
+      quantity: this.quantity,
+      type: this._type,
+      start: format(this._start, 'yyyy-MM-dd'),
+      end: format(this._end, 'yyyy-MM-dd'),
+      amount: this._amount,
+      locale: this.ctx.texts.language(),
+    };
+  }
+
+  async pay(): Promise<void> {
+    await this.once('pay', async () => {
+      if (this._submitted || this._registration === '' || !(this._amount > 0)) return;
+      this._submitted = true;
+      try {
+        if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
+        const answer = await this.request((api) => api.put('pass', this.body()), {
+          payment: true,
+        });
+        if (!answer || this.refused(answer)) return;
+        this.home();
+      } finally {
+        this._submitted = false;
+      }
+    });
+  }
+}
 
 export default function PassScreen({ type }: { type: 'day' | 'month' }) {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new PassState(ctx, type));
   return (
     <>
-      <ScreenHeader state={s} title={`PassScreen ${type}`} />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t(type === 'day' ? 'daily_pass' : 'monthly_pass')} />
+      <IonContent>
+        <div className="form-column pass">
+          <Row label={s.t('location')} onClick={() => void s.pickPbt()} testId="location">
+            {s.pbtName}
+          </Row>
+          <Divider />
+          <Row
+            label={s.t('registration')}
+            onClick={() => void s.pickVehicle()}
+            testId="registration"
+          >
+            {s._registration}
+          </Row>
+          <Divider />
+          <div className="form-row">
+            <span className="row-label" id="pass-duration">
+              {s.t('duration')}
+            </span>
+            <span className="row-value pass-quantity">
+              <IonInput
+                className="quantity-field"
+                inputmode="numeric"
+                aria-labelledby="pass-duration"
+                value={s.quantity}
+                onIonInput={(e) => s.typed(String(e.detail.value ?? ''))}
+                data-testid="quantity"
+              />
+              <span className="quantity-unit">{s.t(s._type)}</span>
+            </span>
+          </div>
+          <Divider />
+          <Row label={s.t('start')} onClick={() => s.datePicker()} testId="start">
+            {format(s._start, 'dd/MM/yyyy')}
+          </Row>
+          <Divider />
+          <Row label={s.t('end')} testId="end">
+            {format(s._end, 'dd/MM/yyyy')}
+          </Row>
+          <Divider />
+          <Row label={s.t('amount')}>
+            <strong className="pass-amount" data-testid="amount">
+              RM {money(s._amount)}
+            </strong>
+          </Row>
+          <Divider />
+          <PaymentMethods
+            method={s._method}
+            onChoose={(m) => s.chooseMethod(m)}
+            wallet={`RM ${money(s._rm)}`}
+            minutes={s._time}
+            showTime={s._type === 'day' && s._time > 0}
+            t={(key) => s.t(key)}
+          />
+          <Divider />
+          <IonButton
+            expand="block"
+            className={s.ready ? 'pay' : 'pay grey'}
+            // As on the park screen: the disabled property, so that assistive technology hears
+            // the button become available once both choices are made.
+            disabled={!s.ready}
+            onClick={() => void s.pay()}
+            data-testid="pay"
+          >
+            {s.t('pay')}
+          </IonButton>
+        </div>
+        <DateSheet
+          open={s.picking}
+          onClose={() => s.closePicker()}
+          onDate={(day) => s.pickDate(day)}
+          min={s.earliest}
+          language={s.ctx.texts.language()}
+          label={s.t('start')}
+        />
+      </IonContent>
     </>
   );
 }

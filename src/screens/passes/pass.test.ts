@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { PbtScreen, VehicleScreen } from '../../app/screens';
+import type { Json } from '../../service/api';
+import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import { DashboardScreen } from '../../app/screens';
+import { defaultStart, passEnd, PassState, wholeNumber, type PassType } from './pass';
+
+const day = (text: string): Date => {
+  const [d, m, y] = text.split('/').map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+const shown = (d: Date): string => format(d, 'dd/MM/yyyy');
+
+describe('the first day and the last', () => {
+  it.each([
+    ['11:59', new Date(2026, 11, 20, 11, 59), '20/12/2026'],
+    ['12:00', new Date(2026, 11, 20, 12, 0, 59), '20/12/2026'],
+    ['12:01', new Date(2026, 11, 20, 12, 1), '21/12/2026'],
+    ['23:59 on a month’s last day', new Date(2026, 10, 30, 23, 59), '01/12/2026'],
+    ['23:59 on the year’s last day', new Date(2026, 11, 31, 23, 59), '01/01/2027'],
+  ])('opened at %s starts on %s', (_at, now, start) => {
+    expect(shown(defaultStart(now))).toBe(start);
+  });
+
+  it.each([
+    ['day', '30/04/2023', 3, '02/05/2023'],
+    ['day', '20/12/2026', 1, '20/12/2026'],
+    ['day', '20/12/2026', 0, '19/12/2026'],
+    ['month', '01/03/2023', 1, '31/03/2023'],
+    ['month', '31/01/2023', 1, '02/03/2023'],
+    ['month', '31/01/2024', 1, '01/03/2024'],
+    ['month', '15/11/2026', 3, '14/02/2027'],
+  ] as const)('a %s pass from %s for %i ends on %s', (type, start, n, end) => {
+    expect(shown(passEnd(day(start), type, n))).toBe(end);
+  });
+
+  it.each([
+    ['1', 1],
+    ['12', 12],
+    ['0', 0],
+    ['1.5', undefined],
+    ['', undefined],
+    ['2x', undefined],
+  ])('reads the quantity %j as %j', (text, n) => {
+    expect(wholeNumber(text)).toBe(n);
+  });
+});
+
+/** The screen opened at `now`, its requests recorded on their way to `baseUrl` or answered with `answer`. */
+async function passScreen(
+  type: PassType,
+  {
+    now = new Date(2026, 11, 20, 9, 30),
+    baseUrl,
+    answer,
+    stored = {},
+  }: { now?: Date; baseUrl?: string; answer?: string; stored?: Record<string, string> } = {},
+) {
+  const t = testContext({ stored });
+  const sent = recordRequests(t, { baseUrl, answer });
+  const s = new PassState(t.ctx, type, now);
+  s.start();
+  await settle();
+  return { ...t, s, sent };
+}
+
+type Screen = Awaited<ReturnType<typeof passScreen>>;
+
+/** Picks a council (a row as the picker returns it) and a vehicle, as the user does. */
+async function choose({ s, nav }: Screen, row: Json, registration = 'ABC 1234') {
+  nav.dialogAnswers.push(row);
+  await s.pickPbt();
+  nav.dialogAnswers.push(registration);
+  await s.pickVehicle();
+}
+
+const MBTV = {
+  prefix: 'MAJLIS BANDARAYA',
+  surfix: 'TARVONA',
+  pbt_nama: 'MB TARVONA',
+  pbt_kod: 'MBTV',
+};
+
+const passRequests = (sent: SentRequest[]) => sent.filter((r) => r.path === 'pass');
+
+describe('the period and the price', () => {
+  it('prices days at RM 4.00 once a council is chosen, and follows the quantity', async () => {
+    const screen = await passScreen('day');
+    const { s, nav } = screen;
+    expect([shown(s._start), shown(s._end), s._amount]).toEqual(['20/12/2026', '20/12/2026', 0]);
+    s.typed('3');
+    expect([shown(s._end), s._amount]).toEqual(['22/12/2026', 0]);
+    await choose(screen, MBTV);
+    expect(nav.dialogs.map((d) => [d.type, d.props])).toEqual([
+      [PbtScreen, { type: 'day' }],
+      [VehicleScreen, {}],
+    ]);
+    expect(s._amount).toBe(12);
+    for (const text of ['1.5', '', 'x']) {
+      s.typed(text);
+      expect([shown(s._end), s._amount, s.quantity]).toEqual(['22/12/2026', 12, text]);
+    }
+    s.typed('0');
+    expect([shown(s._end), s._amount]).toEqual(['19/12/2026', 0]);
+  });
+
+  it('moves the end with a new start but keeps the price', async () => {
+    const screen = await passScreen('day');
+    const { s } = screen;
+    await choose(screen, MBTV);
+    s.typed('2');
+    s.pickDate(new Date(2026, 11, 24));
+    expect([shown(s._start), shown(s._end), s._amount]).toEqual(['24/12/2026', '25/12/2026', 8]);
+    // A day before the screen was opened cannot be picked, though today can, at any hour.
+    s.pickDate(new Date(2026, 11, 19));
+    expect(shown(s._start)).toBe('24/12/2026');
+    expect(shown(s.earliest)).toBe('20/12/2026');
+    // With no whole number in the field the start still moves and the end stays.
+    s.typed('');
+    s.pickDate(new Date(2026, 11, 20));
+    expect([shown(s._start), shown(s._end)]).toEqual(['20/12/2026', '25/12/2026']);
+  });
+
+  it('keeps today selectable after noon although the first day offered is tomorrow', async () => {
+    const { s } = await passScreen('day', { now: new Date(2026, 11, 20, 16, 0) });
+    expect([shown(s._start), shown(s.earliest)]).toEqual(['21/12/2026', '20/12/2026']);
+  });
+
+  it('prices months at the council’s monthly price and ignores a council that sells none', async () => {
+    const screen = await passScreen('month');
+    const { s, nav } = screen;
+    nav.dialogAnswers.push({ pbt_kod: 'MDBK' });
+    await s.pickPbt();
+    expect([s.pbtCode, s._amount]).toEqual(['', 0]);
+    await choose(screen, { pbt_kod: 'MPSM', sebulan: '60.00' });
+    expect(nav.dialogs[0]!.props).toEqual({ type: 'month' });
+    s.typed('2');
+    expect([shown(s._end), s._amount]).toEqual(['19/02/2027', 120]);
+    // The service's monthly rows carry no name: the app's own table names the council.
+    expect(s.pbtName).toBe('MP SERI MELOR');
+    expect(s.confirmLines()).toEqual([
+      'MP SERI MELOR',
+      '[registration] ABC 1234',
+      '[useof] RM 120.00',
+    ]);
+  });
+
+  it('offers the time credit for day passes only', async () => {
+    const stored = { rm: '24.40', time: '90' };
+    const day = (await passScreen('day', { stored })).s;
+    const month = (await passScreen('month', { stored })).s;
+    expect([day._rm, day._time, month._time]).toEqual([24.4, 90, 90]);
+  });
+});
+
+describe('buying', () => {
+  let sb: RunningSandbox;
+  beforeEach(async () => {
+    sb = await buildSandbox({ now: () => new Date(2026, 11, 20, 9, 30) });
+  });
+  afterEach(async () => {
+    await sb.close();
+  });
+
+  async function signedIn(type: PassType) {
+    const screen = await passScreen(type, { baseUrl: sb.apiUrl });
+    await screen.ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
+    screen.sent.length = 0;
+    return screen;
+  }
+
+  it('buys a daily pass once from the wallet and starts again from a new dashboard', async () => {
+    const screen = await signedIn('day');
+    const { s, sent, nav, overlays } = screen;
+    await choose(screen, MBTV);
+    s.typed('3');
+    await Promise.all([s.pay(), s.pay()]);
+    expect(overlays.questions).toEqual([
+      ['MB TARVONA', '[registration] ABC 1234', '[useof] RM 12.00'],
+    ]);
+    expect(passRequests(sent)).toHaveLength(1);
+    expect(passRequests(sent)[0]).toMatchObject({
+      method: 'PUT',
+      body: {
+        pbt_kod: 'MBTV',
+        registration: 'ABC 1234',
+        quantity: '3',
+        type: 'day',
+        start: '2026-12-20',
+        end: '2026-12-22',
+        amount: 12,
+        locale: 'ms',
+      },
+    });
+    expect(Object.keys(passRequests(sent)[0]!.body!)).not.toContain('method');
+    expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
+    expect([sb.state.accounts[0]!.walletSen, s._submitted, overlays.busyNow]).toEqual([
+      1300,
+      false,
+      0,
+    ]);
+  });
+
+  it('buys a monthly pass at the council’s price', async () => {
+    const screen = await signedIn('month');
+    const { s, nav } = screen;
+    await choose(screen, { pbt_kod: 'MDSD', sebulan: '40.00' }, 'WXY 88');
+    sb.state.accounts[0]!.walletSen = 5000;
+    await s.pay();
+    expect(nav.replaced).toHaveLength(1);
+    expect(sb.state.accounts[0]!.passes).toEqual([
+      expect.objectContaining({ type: 'month', start: '2026-12-20', end: '2027-01-19' }),
+    ]);
+    expect(sb.state.accounts[0]!.walletSen).toBe(1000);
+  });
+
+  it('shows a refusal and keeps every choice', async () => {
+    const screen = await signedIn('day');
+    const { s, nav, overlays } = screen;
+    sb.state.accounts[0]!.walletSen = 399;
+    await choose(screen, MBTV);
+    await s.pay();
+    await settle(600);
+    expect(overlays.alerts).toEqual([
+      { title: '[error]', message: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' },
+    ]);
+    expect([s.pbtCode, s._registration, s.quantity, s._amount, nav.replaced]).toEqual([
+      'MBTV',
+      'ABC 1234',
+      '1',
+      4,
+      [],
+    ]);
+  });
+
+  it.each([
+    ['no vehicle', '', '1'],
+    ['a quantity of 0', 'ABC 1234', '0'],
+  ])('asks nothing and sends nothing with %s', async (_name, registration, quantity) => {
+    const screen = await signedIn('day');
+    const { s, sent, overlays } = screen;
+    await choose(screen, MBTV, registration);
+    s.typed(quantity);
+    await s.pay();
+    expect([overlays.questions, passRequests(sent)]).toEqual([[], []]);
+  });
+
+  it('sends nothing when the question is turned down', async () => {
+    const screen = await signedIn('day');
+    const { s, sent, overlays } = screen;
+    await choose(screen, MBTV);
+    overlays.answers.push(undefined);
+    await s.pay();
+    expect([passRequests(sent), s._submitted]).toEqual([[], false]);
+  });
+});
+
+describe('a purchase without a readable answer', () => {
+  it('is not taken for a success: the user hears the payment may have gone through', async () => {
+    const screen = await passScreen('day', { answer: '<html>proxy error</html>' });
+    const { s, nav, overlays } = screen;
+    await choose(screen, MBTV);
+    await s.pay();
+    await settle(600);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
+    expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
+  });
+
+  it('keeps every choice when the service cannot be reached', async () => {
+    const screen = await passScreen('day', { baseUrl: 'http://127.0.0.1:9/app-3.0/' });
+    const { s, nav, overlays } = screen;
+    await choose(screen, MBTV);
+    s.typed('2');
+    await s.pay();
+    await settle(600);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
+    expect([s.pbtCode, s._registration, s.quantity, s._amount, nav.replaced, s._submitted]).toEqual(
+      ['MBTV', 'ABC 1234', '2', 8, [], false],
+    );
+  });
+});
