@@ -1,16 +1,198 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { answer, optional, read } from '../../service/answers';
+import { picturePicker, type PicturePicker } from '../../platform/pictures';
+import {
+  PictureSourceSheet,
+  PictureSteps,
+  PictureTile,
+  picturesBase64,
+  type Picture,
+} from '../feedback/pictures';
+import SignInScreen from './signin';
+import './delete.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+const ProfileAnswer = answer({ rm: optional(v.union([v.string(), v.number()])) });
+
+/** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
+export function balanceOf(rm: string | number | undefined): number | undefined {
+  if (typeof rm === 'number') return Number.isFinite(rm) ? rm : undefined;
+  if (rm === undefined || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(rm.trim())) return undefined;
+  return Number(rm.trim());
+}
+
+/** How long the "deleted" message shows before the sign-in screen takes over. */
+export const SIGN_IN_AFTER_MS = 3000;
+
+/**
+ * Deleting the account. A wallet that still holds money is paid back, so the service then needs
+ * a photo of the identity card and of a bank statement. Nothing can be sent before the balance
+ * is known: counting an unknown balance as nothing would let money go without a refund.
+ */
+export class DeleteState extends ScreenState {
+  _rm = 0.0;
+  /** The balance has arrived. */
+  loaded = false;
+  /** Fetching the balance failed; the screen offers to fetch it again. */
+  failed = false;
+  kp: Picture | undefined;
+  penyata: Picture | undefined;
+  readonly pictures: PictureSteps;
+
+  constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
+    super(ctx);
+    this.pictures = new PictureSteps(this, picker);
+  }
+
+  protected override onInit(): Promise<void> {
+    return this.fetchBalance();
+  }
+
+  async fetchBalance(): Promise<void> {
+    await this.once('balance', async () => {
+      this.failed = false;
+      this.redraw();
+      const json = await this.request((api) => api.get('profile', ''), { action: true });
+      if (!this.shown) return;
+      let rm: number | undefined;
+      if (json && !this.refused(json)) {
+        rm = balanceOf(read(ProfileAnswer, json).rm);
+        // An answer without a balance tells no more than no answer at all.
+        if (rm === undefined) this.showError(undefined);
+      }
+      if (rm === undefined) {
+        this.failed = true;
+      } else {
+        this._rm = rm;
+        this.loaded = true;
+      }
+      this.redraw();
+    });
+  }
+
+  get hasBalance(): boolean {
+    return this._rm > 0;
+  }
+
+  /** The request may go: the balance is known, and with money left both photos are there. */
+  get ready(): boolean {
+    return (
+      this.loaded && (!this.hasBalance || (this.kp !== undefined && this.penyata !== undefined))
+    );
+  }
+
+  /** The warning lines, in English when the app shows English and in Malay otherwise. */
+  confirmation(): string[] {
+    const en = this.ctx.texts.language() === 'en';
+    const lines = [
+      en
+        ? 'All personal information and transactions will also be permanently deleted.\n'
+        : 'Semua maklumat peribadi dan traksaksi juga akan dihapuskan secara kekal.\n',
+    ];
+    if (this.hasBalance) {
+      const rm = this._rm.toFixed(2);
+      lines.push(
+        en ? `Your account balance is RM ${rm}\n` : `Baki akaun anda sebanyak RM ${rm}\n`,
+        en
+          ? 'Please attach a copy of\nIDENTITY CARD NO and BANK ACCOUNT STATEMENT\nfor the return process.\n'
+          : 'Sila lampirkan salinan\nNO KAD PENGENALAN dan _penyata AKAUN BANK\nuntuk proses pemulangan.\n',
+        en
+          ? 'Your application will be processed within 30 days.\n'
+          : 'Permohonan anda akan diproses dalam masa 30 hari.\n',
+      );
+    }
+    return lines;
+  }
+
+  async addPicture(slot: string): Promise<void> {
+    const picture = await this.pictures.take();
+    if (!picture || !this.shown) return;
+    if (slot === '1') this.kp = picture;
+    else this.penyata = picture;
+    this.redraw();
+  }
+
+  async submit(): Promise<void> {
+    if (!this.ready) return;
+    await this.once('delete', async () => {
+      if ((await this.modal.confirm(this, this.t('confirm'))) !== true || !this.shown) return;
+      const images = await picturesBase64([this.kp, this.penyata]);
+      if (!this.shown) return;
+      if (!images) {
+        this.showError(this.t('picture_unreadable'));
+        return;
+      }
+      const body = {
+        kp: images[0] ?? '',
+        penyata: images[1] ?? '',
+        locale: this.ctx.texts.language(),
+      };
+      const json = await this.request((api) => api.post('profile/delete', body), {
+        action: true,
+      });
+      if (!json || this.refused(json) || !('success' in json)) return;
+      await this.ctx.store.open();
+      this.ctx.store.set('username', '');
+      if (!this.shown) return;
+      this.toast(this.t('deleted'), 4000);
+      // Not tied to this screen: going back meanwhile must not leave the deleted account's
+      // screens open.
+      const nav = this.ctx.nav;
+      setTimeout(() => nav.replaceAll(() => <SignInScreen />), SIGN_IN_AFTER_MS);
+    });
+  }
+}
 
 export default function DeleteScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new DeleteState(ctx));
   return (
     <>
-      <ScreenHeader state={s} title="DeleteScreen" />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t('menu_delete')} />
+      <IonContent>
+        <div className="delete">
+          <div className="delete-warning" data-testid="delete-warning">
+            {s.confirmation().map((line, i) => (
+              <p key={i}>{line}</p>
+            ))}
+          </div>
+          {s.hasBalance && (
+            <div className="picture-row">
+              <PictureTile
+                picture={s.kp}
+                caption="Kad Pengenalan"
+                label={`Kad Pengenalan${s.kp ? `: ${s.t('picture_chosen')}` : ''}`}
+                onClick={() => void s.addPicture('1')}
+                testId="picture-1"
+              />
+              <PictureTile
+                picture={s.penyata}
+                caption={s.t('bank_statement')}
+                label={`${s.t('bank_statement')}${s.penyata ? `: ${s.t('picture_chosen')}` : ''}`}
+                onClick={() => void s.addPicture('2')}
+                testId="picture-2"
+              />
+            </div>
+          )}
+          {s.failed && (
+            <IonButton fill="outline" onClick={() => void s.fetchBalance()} data-testid="retry">
+              {s.t('retry')}
+            </IonButton>
+          )}
+          <button
+            type="button"
+            className={s.ready ? 'delete-submit' : 'delete-submit grey'}
+            // Still tappable when grey, as the button always is; readers are told it cannot go.
+            aria-disabled={!s.ready}
+            onClick={() => void s.submit()}
+            data-testid="delete-submit"
+          >
+            {s.t('submit')}
+          </button>
+        </div>
+        <PictureSourceSheet steps={s.pictures} label={s.t('picture')} />
+      </IonContent>
     </>
   );
 }

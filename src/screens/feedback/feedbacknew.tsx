@@ -1,16 +1,267 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { FeedbacksScreen, PbtScreen } from '../../app/screens';
+import type { Json } from '../../service/api';
+import type { LocalAuthority } from '../../service/authorities';
+import { picturePicker, type PicturePicker } from '../../platform/pictures';
+import {
+  PictureSourceSheet,
+  PictureSteps,
+  PictureTile,
+  picturesBase64,
+  type Picture,
+} from './pictures';
+import './feedback.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+/** The categories in the order offered; each is also the locale key of its label. */
+export const CATEGORIES = ['topup', 'compound', 'other'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export type FeedbackField = 'orderno' | 'compound' | 'authority' | 'feedback';
+
+/** The fields each category asks for; every one shown is required. */
+export const CATEGORY_FIELDS: Record<Category, readonly FeedbackField[]> = {
+  topup: ['orderno', 'feedback'],
+  compound: ['compound', 'authority', 'feedback'],
+  other: ['authority', 'feedback'],
+};
+
+/**
+ * A new feedback: a category, the numbers it asks for, the council, the text and up to two photos,
+ * sent in one request with the photos in base64. What the user wrote and chose stays on the form
+ * until the service has taken it.
+ */
+export class FeedbackNewState extends ScreenState {
+  _category: Category = 'topup';
+  /** The council row the picker returned; empty until one is chosen. */
+  _pbt: Partial<LocalAuthority> & Json = {};
+  orderno = '';
+  compound = '';
+  /** The authority field's text: always the chosen council's name. */
+  authority = '';
+  feedback = '';
+  image1: Picture | undefined;
+  image2: Picture | undefined;
+  /** The fields that failed the last check; shown with "required" until the next submit. */
+  invalid = new Set<FeedbackField>();
+  readonly pictures: PictureSteps;
+
+  constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
+    super(ctx);
+    this.pictures = new PictureSteps(this, picker);
+  }
+
+  get fields(): readonly FeedbackField[] {
+    return CATEGORY_FIELDS[this._category];
+  }
+
+  shows(field: FeedbackField): boolean {
+    return this.fields.includes(field);
+  }
+
+  /** A new category forgets the council and the numbers; the text and the photos stay. */
+  chooseCategory(category: Category): void {
+    this._category = category;
+    this._pbt = {};
+    this.authority = '';
+    this.compound = '';
+    this.orderno = '';
+    this.redraw();
+  }
+
+  async pickPbt(): Promise<void> {
+    const row = await this.ctx.nav.dialog<LocalAuthority>(() => <PbtScreen type="feedback" />);
+    if (!this.shown || !row || typeof row !== 'object') return;
+    this._pbt = { ...row };
+    this.authority = String(this._pbt.pbt_nama ?? '');
+    this.redraw();
+  }
+
+  /**
+   * A field's new text. The authority field is filled by the picker alone: whatever is typed
+   * there is put back to the chosen council's name (nothing while none is chosen).
+   */
+  typed(field: FeedbackField, text: string): string {
+    if (field === 'authority') {
+      this.authority = typeof this._pbt.pbt_nama === 'string' ? this._pbt.pbt_nama : '';
+      this.redraw();
+      return this.authority;
+    }
+    this[field] = text;
+    return text;
+  }
+
+  async addPicture(slot: string): Promise<void> {
+    const picture = await this.pictures.take();
+    if (!picture || !this.shown) return;
+    if (slot === '1') this.image1 = picture;
+    else this.image2 = picture;
+    this.redraw();
+  }
+
+  /** Every field the category shows must hold text; pictures are optional. */
+  validate(): boolean {
+    this.invalid = new Set(this.fields.filter((f) => this[f] === ''));
+    this.redraw();
+    return this.invalid.size === 0;
+  }
+
+  body(image1: string, image2: string): Json {
+    return {
+      category: this._category,
+      pbt_kod: typeof this._pbt.pbt_kod === 'string' ? this._pbt.pbt_kod : null,
+      orderno: this.shows('orderno') ? this.orderno : '',
+      compound: this.shows('compound') ? this.compound : '',
+      feedback: this.feedback,
+      image1,
+      image2,
+    };
+  }
+
+  /**
+   * Sends the feedback once. Only an answer the service could be read to have taken leads to the
+   * list; a refusal or no readable answer keeps the form as it is, with its text and photos.
+   */
+  async onSubmit(): Promise<void> {
+    await this.once('submit', async () => {
+      if (!this.validate()) return;
+      const images = await picturesBase64([this.image1, this.image2]);
+      if (!this.shown) return;
+      if (!images) {
+        this.showError(this.t('picture_unreadable'));
+        return;
+      }
+      const body = this.body(images[0] ?? '', images[1] ?? '');
+      const answer = await this.request((api) => api.put('feedback', body), { action: true });
+      if (!answer || this.refused(answer)) return;
+      this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
+    });
+  }
+}
 
 export default function FeedbackNewScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new FeedbackNewState(ctx));
+  const fieldClass = (field: FeedbackField, extra = '') =>
+    `feedback-field ${extra} ${s.invalid.has(field) ? 'ion-invalid ion-touched' : ''}`;
   return (
     <>
-      <ScreenHeader state={s} title="FeedbackNewScreen" />
-      <IonContent />
+      <ScreenHeader
+        state={s}
+        title={s.t('menu_feedback')}
+        end={
+          <IonButton onClick={() => void s.onSubmit()} data-testid="submit-top">
+            {s.t('submit')}
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="feedback-form">
+          <div role="radiogroup" aria-label={s.t('feedback')}>
+            {CATEGORIES.map((c) => (
+              <button
+                key={c}
+                type="button"
+                role="radio"
+                aria-checked={s._category === c}
+                className="category-choice"
+                onClick={() => s.chooseCategory(c)}
+                data-testid={`category-${c}`}
+              >
+                <IonIcon
+                  icon={s._category === c ? radioButtonOn : radioButtonOff}
+                  aria-hidden="true"
+                />
+                <span>{s.t(c)}</span>
+              </button>
+            ))}
+          </div>
+
+          {s.shows('orderno') && (
+            <IonInput
+              className={fieldClass('orderno')}
+              label={s.t('orderno')}
+              labelPlacement="stacked"
+              placeholder={`${s.t('example')}: 2101010888100006`}
+              inputmode="numeric"
+              autocapitalize="characters"
+              errorText={s.t('required')}
+              value={s.orderno}
+              onIonInput={(e) => s.typed('orderno', String(e.detail.value ?? ''))}
+              data-testid="orderno"
+            />
+          )}
+          {s.shows('compound') && (
+            <IonInput
+              className={fieldClass('compound')}
+              label={s.t('compound_no')}
+              labelPlacement="stacked"
+              autocapitalize="characters"
+              errorText={s.t('required')}
+              value={s.compound}
+              onIonInput={(e) => s.typed('compound', String(e.detail.value ?? ''))}
+              data-testid="compound"
+            />
+          )}
+          {s.shows('authority') && (
+            <IonInput
+              className={`${fieldClass('authority')} tappable`}
+              label="PBT"
+              labelPlacement="stacked"
+              autocapitalize="characters"
+              readonly
+              errorText={s.t('required')}
+              value={s.authority}
+              onClick={() => void s.pickPbt()}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') void s.pickPbt();
+              }}
+              onIonInput={(e) => {
+                // Ionic keeps what was typed when the value given back is unchanged.
+                e.target.value = s.typed('authority', String(e.detail.value ?? ''));
+              }}
+              data-testid="authority"
+            />
+          )}
+          <IonTextarea
+            className={fieldClass('feedback', 'long')}
+            label={s.t('feedback')}
+            labelPlacement="stacked"
+            rows={4}
+            autoGrow
+            errorText={s.t('required')}
+            value={s.feedback}
+            onIonInput={(e) => s.typed('feedback', String(e.detail.value ?? ''))}
+            data-testid="feedback"
+          />
+
+          <div className="picture-row">
+            {(['1', '2'] as const).map((slot) => {
+              const picture = slot === '1' ? s.image1 : s.image2;
+              return (
+                <PictureTile
+                  key={slot}
+                  picture={picture}
+                  label={`${s.t('picture')} ${slot}${picture ? `: ${s.t('picture_chosen')}` : ''}`}
+                  onClick={() => void s.addPicture(slot)}
+                  testId={`picture-${slot}`}
+                />
+              );
+            })}
+          </div>
+
+          <IonButton
+            expand="block"
+            className="submit-button"
+            onClick={() => void s.onSubmit()}
+            data-testid="submit"
+          >
+            {s.t('submit')}
+          </IonButton>
+        </div>
+        <PictureSourceSheet steps={s.pictures} label={s.t('picture')} />
+      </IonContent>
     </>
   );
 }

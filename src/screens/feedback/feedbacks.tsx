@@ -1,16 +1,122 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add, chatbox, chatboxOutline } from 'ionicons/icons';
+import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
+import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen } from '../../app/screen';
+import { FeedbackNewScreen, MenuScreen } from '../../app/screens';
+import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
+import FeedbackScreen from './feedback';
+import './feedback.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+const ThreadRow = answer({
+  id: v.unknown(),
+  date: text,
+  time: text,
+  feedback: text,
+  // Only whether it is given matters: absent or null means not read yet.
+  user_readed: optional(v.unknown()),
+});
+const FeedbacksAnswer = answer({ rows: listOf(ThreadRow) });
+export type ThreadRowRead = Read<typeof ThreadRow>;
+
+/** A thread's id as the path takes it: a text as it is, a number or a truth value written out. */
+export function idText(id: unknown): string | undefined {
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  if (typeof id === 'number' || typeof id === 'boolean') return String(id);
+  return undefined;
+}
+
+export const isUnread = (row: ThreadRowRead): boolean =>
+  row.user_readed === undefined || row.user_readed === null;
+
+/**
+ * The user's feedback threads, in the service's order. The list may be alone on the stack (after
+ * a feedback was sent or a thread deleted), so its back arrow opens the menu.
+ */
+export class FeedbacksState extends ScreenState {
+  _rows: ThreadRowRead[] = [];
+
+  protected override async onInit(): Promise<void> {
+    const json = await this.request((api) => api.get('feedback', ''));
+    if (!json) return;
+    const { rows } = read(FeedbacksAnswer, json);
+    // No list in the answer: the rows shown stay.
+    if (!rows) return;
+    this._rows = rows;
+    this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
+  }
+
+  open(row: ThreadRowRead): void {
+    const id = idText(row.id);
+    if (id !== undefined && this.shown) this.ctx.nav.push(() => <FeedbackScreen id={id} />);
+  }
+
+  newFeedback(): void {
+    if (this.shown) this.ctx.nav.push(() => <FeedbackNewScreen />);
+  }
+
+  /** A fresh menu in place of the whole stack: pushing one would grow the stack on every trip. */
+  back(): void {
+    this.ctx.nav.replaceAll(() => <MenuScreen />);
+  }
+}
 
 export default function FeedbacksScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new FeedbacksState(ctx));
   return (
     <>
-      <ScreenHeader state={s} title="FeedbacksScreen" />
-      <IonContent />
+      <ScreenHeader
+        state={s}
+        title={s.t('menu_feedback')}
+        onBack={() => s.back()}
+        end={
+          <IonButton
+            onClick={() => s.newFeedback()}
+            aria-label={s.t('new_feedback')}
+            data-testid="new-feedback"
+          >
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <Refresher onRefresh={() => s.refresh()} />
+        <ul className="feedback-list">
+          {s._rows.map((row, i) => {
+            const unread = isUnread(row);
+            return (
+              <li key={`${i}-${String(idText(row.id))}`}>
+                <button
+                  type="button"
+                  className="feedback-row"
+                  onClick={() => s.open(row)}
+                  data-testid={`thread-${i}`}
+                  data-unread={unread}
+                >
+                  <span className="feedback-row-icon">
+                    <IonIcon icon={unread ? chatbox : chatboxOutline} aria-hidden="true" />
+                    {unread && <span className="visually-hidden">{s.t('unread')}</span>}
+                  </span>
+                  <span className="feedback-row-body">
+                    <span className="feedback-row-when">
+                      <span>{row.date ?? ''}</span>
+                      <span>{row.time ?? ''}</span>
+                    </span>
+                    <span className="feedback-row-text" style={{ display: 'block' }}>
+                      {row.feedback ?? ''}
+                    </span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </IonContent>
     </>
   );
 }

@@ -1,16 +1,84 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
+import { AgentScreen } from '../../app/screens';
+import type { ScreenFactory } from '../../app/navigator';
+import { answer, listOf, read, text } from '../../service/answers';
+import './info.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+const ApplicationAnswer = answer({ rows: listOf(answer({ module: text })) });
+
+/** The screens of the kinds of application the app handles; the service may offer others. */
+export const MODULES: Readonly<Record<string, ScreenFactory>> = {
+  agent: () => <AgentScreen />,
+};
+
+export interface ModuleRow {
+  module: string;
+  screen: ScreenFactory | undefined;
+}
+
+/**
+ * The kinds of application the service offers the user. With only one on offer that the app
+ * handles, its screen opens at once and this list stays empty below it.
+ */
+export class ApplicationState extends ScreenState {
+  _rows: ModuleRow[] = [];
+
+  protected override async onInit(): Promise<void> {
+    const json = await this.request((api) => api.get('application', ''));
+    if (!json) return;
+    const { rows } = read(ApplicationAnswer, json);
+    const offered = (rows ?? []).map((r) => {
+      const module = r.module ?? '';
+      return { module, screen: Object.hasOwn(MODULES, module) ? MODULES[module] : undefined };
+    });
+    const only = offered.length === 1 ? offered[0]!.screen : undefined;
+    if (only) {
+      // The stack takes no push while this page is still sliding in (that is how a double tap
+      // opens one page), and a quick answer can arrive before it is in place.
+      await this.pageInPlace();
+      if (this.shown) this.ctx.nav.push(only);
+    } else {
+      // A single kind the app has no screen for is listed, so that tapping it says so.
+      this._rows = offered;
+    }
+    this.redraw();
+  }
+
+  private async pageInPlace(): Promise<void> {
+    const nav = this.ctx.nav as { idle?: () => Promise<unknown> };
+    await nav.idle?.();
+  }
+
+  open(row: ModuleRow): void {
+    if (!this.shown) return;
+    if (row.screen) this.ctx.nav.push(row.screen);
+    else this.toast(this.t('not_available'));
+  }
+}
 
 export default function ApplicationScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new ApplicationState(ctx));
   return (
     <>
-      <ScreenHeader state={s} title="ApplicationScreen" />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t('application')} />
+      <IonContent>
+        <ul className="module-list">
+          {s._rows.map((row, i) => (
+            <li key={`${i}-${row.module}`}>
+              <button
+                type="button"
+                className="module-row"
+                onClick={() => s.open(row)}
+                data-testid={`module-${row.module}`}
+              >
+                {s.t(row.module)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </IonContent>
     </>
   );
 }

@@ -1,16 +1,83 @@
 import { IonContent } from '@ionic/react';
+import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, isText, useScreen } from '../../app/screen';
+import { answer, optional, read } from '../../service/answers';
+import { contactEmail, postalAddress } from '../../service/config';
+import './info.css';
 
-/** Placeholder until this screen is built. */
-class PlaceholderState extends ScreenState {}
+const ContactAnswer = answer({ contact: optional(v.array(v.unknown())) });
+
+/** The dialler's address of a number as the service writes it: "tel://" and no blanks. */
+export const telAddress = (number: string): string => `tel://${number.replace(/\s/g, '')}`;
+
+/** How to reach the operator: its address, its numbers (from the service) and its e-mail. */
+export class ContactState extends ScreenState {
+  _contact: string[] = [];
+
+  protected override async onInit(): Promise<void> {
+    const json = await this.request((api) => api.get('contact', ''));
+    if (!json) return;
+    const { contact } = read(ContactAnswer, json);
+    // Only numbers written as text are offered: anything else could not be dialled as shown.
+    if (contact) this._contact = contact.filter(isText);
+    this.redraw();
+  }
+
+  call(number: string): void {
+    void this.ctx.openExternal(telAddress(number));
+  }
+
+  /** The mail app takes over; coming back shows the screen below (usually the menu). */
+  writeEmail(): void {
+    void this.ctx.openExternal(`mailto:${contactEmail}`);
+    if (this.shown) this.ctx.nav.pop();
+  }
+}
 
 export default function ContactScreen() {
-  const s = useScreen((ctx) => new PlaceholderState(ctx));
+  const s = useScreen((ctx) => new ContactState(ctx));
   return (
     <>
-      <ScreenHeader state={s} title="ContactScreen" />
-      <IonContent />
+      <ScreenHeader state={s} title={s.t('menu_contact')} />
+      <IonContent>
+        <div className="contact">
+          <h2 className="contact-heading">
+            Pengurusan Tempat Letak Kereta
+            <br />
+            PBT Negeri Tarvona
+          </h2>
+          <address className="contact-address">
+            {postalAddress.map((line, i) => (
+              <span key={i}>
+                {line}
+                <br />
+              </span>
+            ))}
+          </address>
+          <p className="contact-caption">{s.t('phone')}</p>
+          {s._contact.map((number, i) => (
+            <button
+              key={`${i}-${number}`}
+              type="button"
+              className="link-button"
+              onClick={() => s.call(number)}
+              data-testid={`contact-number-${i}`}
+            >
+              {number}
+            </button>
+          ))}
+          <p className="contact-caption email">{s.t('email')}</p>
+          <button
+            type="button"
+            className="link-button"
+            onClick={() => s.writeEmail()}
+            data-testid="contact-email"
+          >
+            {contactEmail}
+          </button>
+        </div>
+      </IonContent>
     </>
   );
 }

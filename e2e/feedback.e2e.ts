@@ -1,0 +1,84 @@
+import type { Locator, Page } from '@playwright/test';
+import { alertBox, busyOverlay, expect, signedIn, test } from './fixtures';
+import { pickPicture, solidPng } from './pictures';
+
+/** The page on top of the stack (pages below it stay in the document, hidden). */
+const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Whether an image has loaded and has its pixels. */
+const loaded = (img: Locator) =>
+  img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0);
+
+/** From the dashboard: the new feedback form with an "other" feedback for MB Tarvona. */
+async function fillFeedback(page: Page, text: string): Promise<void> {
+  await page.getByTestId('menu-feedback').click();
+  await expect(topPage(page).getByTestId('category-topup')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('category-other').click();
+  await expect(topPage(page).getByTestId('orderno')).toHaveCount(0);
+  await topPage(page).getByTestId('authority').click();
+  await page.getByTestId('pbt-MBTV').click();
+  await expect(topPage(page).getByTestId('authority').locator('input')).toHaveValue('MB TARVONA');
+  await topPage(page).getByTestId('feedback').locator('textarea').fill(text);
+  await pickPicture(page, 'picture-1', 'camera', {
+    name: 'lampu.png',
+    buffer: solidPng(40, 30, [200, 30, 30]),
+  });
+}
+
+test('a feedback with a picture is listed first, answered, replied to and deleted', async ({
+  app,
+}) => {
+  const { page } = app;
+  await signedIn(app);
+  await fillFeedback(page, 'Lampu jalan padam di Jalan Merdeka');
+  await topPage(page).getByTestId('submit').click();
+
+  // The list replaces the stack, newest first.
+  await expect(topPage(page).getByTestId('thread-0')).toContainText('Lampu jalan padam');
+  await expect(topPage(page).getByTestId('thread-1')).toContainText('Mesin letak kereta');
+  await expect(topPage(page).getByTestId('thread-1')).toHaveAttribute('data-unread', 'true');
+  expect(app.sandbox.state.threads.at(-1)).toMatchObject({ category: 'other', pbt_kod: 'MBTV' });
+
+  await topPage(page).getByTestId('thread-0').click();
+  const picture = topPage(page).getByTestId('thread-picture-0');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => loaded(picture)).toBe(true);
+  await expect(topPage(page).getByTestId('message-0')).toHaveAttribute('data-side', 'end');
+
+  const reply = topPage(page).getByTestId('reply').locator('textarea');
+  await reply.fill('Bila akan dibaiki?');
+  await topPage(page).getByTestId('send-reply').click();
+  await expect(topPage(page).getByTestId('message-2')).toContainText('Terima kasih');
+  await expect(topPage(page).getByTestId('message-2')).toHaveAttribute('data-side', 'start');
+  await expect(reply).toHaveValue('');
+
+  await topPage(page).getByTestId('delete-thread').click();
+  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
+  await expect(topPage(page).getByTestId('thread-0')).toContainText('Mesin letak kereta');
+  await expect(topPage(page).getByTestId('thread-1')).toHaveCount(0);
+
+  // The list may be alone on the stack: its back arrow opens the menu.
+  await topPage(page).getByTestId('back').click();
+  await expect(topPage(page).getByTestId('menu_feedback')).toBeVisible();
+});
+
+test('a feedback that cannot reach the service stays on the form with its text and picture', async ({
+  app,
+}) => {
+  const { page } = app;
+  await signedIn(app);
+  await fillFeedback(page, 'Tiada isyarat');
+  app.stopService();
+  await topPage(page).getByTestId('submit-top').click();
+  await expect(alertBox(page)).toContainText('Tiada sambungan ke pelayan');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(busyOverlay(page)).toHaveCount(0);
+  await expect(topPage(page).getByTestId('feedback').locator('textarea')).toHaveValue(
+    'Tiada isyarat',
+  );
+  await expect(topPage(page).getByTestId('picture-1').locator('img')).toBeVisible();
+
+  app.restartService();
+  await topPage(page).getByTestId('submit').click();
+  await expect(topPage(page).getByTestId('thread-0')).toContainText('Tiada isyarat');
+});

@@ -1,0 +1,120 @@
+import { IonIcon } from '@ionic/react';
+import { camera, images } from 'ionicons/icons';
+import type { ScreenState } from '../../app/screen';
+import { BottomSheet } from '../../app/sheet';
+import { readPickedBase64 } from '../../platform/files';
+import type { Picture, PicturePicker, PictureSource } from '../../platform/pictures';
+import './feedback.css';
+
+export type { Picture } from '../../platform/pictures';
+
+/**
+ * The picture steps a screen shares with the others that attach photos (a new feedback, the
+ * refund documents of a deletion): the source sheet with "Camera" and "Gallery", then the picker.
+ * Dismissing the sheet without a choice opens the gallery.
+ */
+export class PictureSteps {
+  sheetOpen = false;
+  private chosen: ((source: PictureSource | undefined) => void) | undefined;
+
+  constructor(
+    private readonly screen: ScreenState,
+    private readonly picker: PicturePicker,
+  ) {}
+
+  /** Resolves to the picture taken or chosen, or undefined when the user gave up. */
+  async take(): Promise<Picture | undefined> {
+    if (this.sheetOpen || !this.screen.shown) return undefined;
+    this.sheetOpen = true;
+    this.screen.redraw();
+    const result = await new Promise<PictureSource | undefined>((r) => (this.chosen = r));
+    if (!this.screen.shown) return undefined;
+    const picture = await this.picker.pick(result === 'camera' ? 'camera' : 'gallery');
+    return this.screen.shown ? picture : undefined;
+  }
+
+  /** The sheet closes with "camera", "gallery", or nothing (swiped away, tapped beside). */
+  close(result?: PictureSource): void {
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
+    this.screen.redraw();
+    const chosen = this.chosen;
+    this.chosen = undefined;
+    chosen?.(result);
+  }
+}
+
+/**
+ * The pictures' bytes in base64 ("" for none), or undefined when one of them can no longer be
+ * read (the file went away): the caller then asks for it again rather than sending without it.
+ */
+export async function picturesBase64(
+  pictures: (Picture | undefined)[],
+): Promise<string[] | undefined> {
+  try {
+    return await Promise.all(pictures.map((p) => (p ? readPickedBase64(p.path) : '')));
+  } catch {
+    return undefined;
+  }
+}
+
+export function PictureSourceSheet({ steps, label }: { steps: PictureSteps; label: string }) {
+  return (
+    <BottomSheet open={steps.sheetOpen} onClose={() => steps.close()} label={label}>
+      <div className="picture-sources" data-testid="picture-sources">
+        <button
+          type="button"
+          className="picture-source"
+          onClick={() => steps.close('camera')}
+          data-testid="source-camera"
+        >
+          <IonIcon icon={camera} aria-hidden="true" />
+          Camera
+        </button>
+        <button
+          type="button"
+          className="picture-source"
+          onClick={() => steps.close('gallery')}
+          data-testid="source-gallery"
+        >
+          <IonIcon icon={images} aria-hidden="true" />
+          Gallery
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}
+
+/** A tile of the picture row: a grey box with a camera until a picture is chosen, then the picture. */
+export function PictureTile({
+  picture,
+  caption,
+  label,
+  onClick,
+  testId,
+}: {
+  picture: Picture | undefined;
+  caption?: string;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={picture ? 'picture-tile chosen' : 'picture-tile'}
+      onClick={onClick}
+      aria-label={label}
+      data-testid={testId}
+    >
+      {picture ? (
+        <img src={picture.url} alt="" />
+      ) : (
+        <>
+          <IonIcon icon={camera} aria-hidden="true" />
+          {caption && <span className="picture-caption">{caption}</span>}
+        </>
+      )}
+    </button>
+  );
+}
