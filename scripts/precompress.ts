@@ -55,12 +55,16 @@ export async function precompressDir(dir: string): Promise<number> {
   return done.filter(Boolean).length;
 }
 
-/** Runs after the bundle and the public folder are written, so both get their copies. */
+/**
+ * Runs after the bundle and the public folder are written, so both get their copies. The native
+ * apps' build (`vite build --mode native`, run by `npm run cap:sync`) reads its files from the
+ * phone itself and would only carry the copies as dead weight.
+ */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'kerbio:precompress',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'native',
     configResolved(resolved) {
       config = resolved;
     },
