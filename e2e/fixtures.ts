@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { buildSandbox } from '../sandbox/server';
+import { parseTarvonaTime } from '../sandbox/time';
 
 type Sandbox = Awaited<ReturnType<typeof buildSandbox>>;
 
@@ -15,15 +16,52 @@ export interface App {
   restartService(): void;
   /** Requests the app sent to the service's REST path, by path after "app-3.0/". */
   requests: string[];
+  /**
+   * With the `clock` option: moves the page's clock and the sandbox's on together, running the
+   * page's timers that fall due on the way (the dashboard's ticks, the carousel).
+   */
+  fastForward(ms: number): Promise<void>;
+  /**
+   * With the `clock` option: the phone slept, or the app sat in the background: both clocks
+   * move on, and no timer of the page runs meanwhile.
+   */
+  jumpClock(ms: number): Promise<void>;
+  /**
+   * With the `clock` option: stops both clocks, so that from here time moves only by
+   * `fastForward` and `jumpClock` (for tests of timers that must not run on by themselves).
+   */
+  pauseClock(): Promise<void>;
 }
 
 // E2E_DIST lets several builds be tested side by side (each with its own dist folder).
 const dist = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');
 
-export const test = base.extend<{ mode: 'md' | 'ios'; app: App }>({
+export const test = base.extend<{ mode: 'md' | 'ios'; clock: string | undefined; app: App }>({
   mode: ['md', { option: true }],
-  app: async ({ page, mode }, use) => {
-    const sandbox = await buildSandbox({ distDir: dist, port: 0 });
+  /**
+   * A moment on Tarvona's clock, such as "2026-12-21T17:10", at which the page's clock and the
+   * sandbox's both start and then run on together, so a test of the paid hours or of the end of
+   * the day runs at the hour it needs: `test.use({ clock: '2026-12-21T17:10' })`. Unset, both
+   * keep the real time.
+   */
+  clock: [undefined, { option: true }],
+  app: async ({ page, mode, clock }, use) => {
+    // How far the test moved the clocks on; the sandbox's runs from the same start as the page's.
+    let moved = 0;
+    // The sandbox's time while both clocks are paused.
+    let pausedAt: number | undefined;
+    let now: (() => Date) | undefined;
+    if (clock !== undefined) {
+      const start = parseTarvonaTime(clock);
+      if (!start) throw new Error(`the clock option must read like 2026-12-21T17:10: ${clock}`);
+      const realStart = Date.now();
+      await page.clock.install({ time: start });
+      now = () => new Date(pausedAt ?? start.getTime() + (Date.now() - realStart) + moved);
+    }
+    const fixed = (what: string) => {
+      if (!now) throw new Error(`${what} needs the clock option (test.use({ clock: ... }))`);
+    };
+    const sandbox = await buildSandbox({ distDir: dist, port: 0, now });
     const requests: string[] = [];
     page.on('request', (r) => {
       const m = /\/app-3\.0\/(.*)$/.exec(r.url());
@@ -49,6 +87,25 @@ export const test = base.extend<{ mode: 'md' | 'ios'; app: App }>({
       },
       restartService() {
         sandbox.setReachable(true);
+      },
+      async fastForward(ms) {
+        fixed('fastForward');
+        moved += ms;
+        if (pausedAt !== undefined) pausedAt += ms;
+        await page.clock.fastForward(ms);
+      },
+      async jumpClock(ms) {
+        fixed('jumpClock');
+        moved += ms;
+        if (pausedAt !== undefined) pausedAt += ms;
+        await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + ms);
+      },
+      async pauseClock() {
+        fixed('pauseClock');
+        // A moment just ahead of both clocks, which run from the same start.
+        const at = now!().getTime() + 250;
+        await page.clock.pauseAt(at);
+        pausedAt = at;
       },
     };
     await use(app);

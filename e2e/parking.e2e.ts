@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { clock12 } from '../sandbox/time';
 import { alertBox, busyOverlay, expect, signedIn, test, type App } from './fixtures';
 
 const NETWORK_ERROR = 'Tiada sambungan ke pelayan. Sila semak rangkaian anda dan cuba lagi.';
 const WALLET_SHORT = 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.';
-
-/** Minutes since midnight on the machine's clock (the tests run in Kuala Lumpur time). */
-const minuteOfDay = (d = new Date()): number => d.getHours() * 60 + d.getMinutes();
 
 /** The page on top of the stack (pages below it stay in the document, hidden). */
 const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -66,15 +62,6 @@ async function startParking(app: App, choice: Choice = {}): Promise<Locator> {
   const card = app.page.getByTestId('parking');
   await expect(card).toHaveCount(1);
   return card;
-}
-
-/** The sandbox stops extensions at 18:00 (or 23:59) of the start date; keep clear of both. */
-function skipNearLatestEnd(): void {
-  const m = minuteOfDay();
-  test.skip(
-    (m > 17 * 60 + 15 && m < 18 * 60) || m > 23 * 60,
-    'too close to the latest end of the day',
-  );
 }
 
 test.describe('starting a parking', () => {
@@ -151,77 +138,92 @@ test.describe('starting a parking', () => {
   });
 });
 
+/** A moment in the paid hours, far from the latest end of the day: Monday 21 December 2026. */
+const MORNING = '2026-12-21T10:00';
+
 test.describe('the running parking on the dashboard', () => {
-  test('turns red in its last ten minutes and leaves at its end by the clock alone', async ({
+  test.use({ clock: MORNING });
+
+  test('turns red in its last ten minutes, says so, and leaves at its end by the clock alone', async ({
     app,
   }) => {
-    // Clock times of one day are compared as plain numbers: a parking over midnight cannot be told apart.
-    test.skip(minuteOfDay() > 23 * 60 + 15, 'a parking started now would run past midnight');
     const { page } = app;
-    await page.clock.install();
     await signedIn(app);
     const card = await startParking(app);
     await expect(card).not.toHaveClass(/\bsoon\b/);
-    await expect(card).not.toContainText('Hampir tamat');
+    await expect(card.getByTestId('ending-soon')).toHaveCount(0);
 
     const parking = app.sandbox.state.accounts[0]?.parkings[0];
     if (!parking) throw new Error('the sandbox holds no parking');
     const end = parking.end.getTime();
     const pageNow = () => page.evaluate(() => Date.now());
 
-    // 21 minutes into the half hour: within ten minutes of the end.
-    await page.clock.fastForward(end - 9 * 60_000 - (await pageNow()));
+    // 21 minutes into the half hour: within ten minutes of the end, in red and in words.
+    await app.fastForward(end - 9 * 60_000 - (await pageNow()));
     await expect(card).toHaveClass(/\bsoon\b/);
-    await expect(card.locator('.visually-hidden')).toHaveText('Hampir tamat');
+    await expect(card.getByTestId('ending-soon')).toBeVisible();
+    await expect(card.getByTestId('ending-soon')).toHaveText('Hampir tamat');
 
     const fetched = app.requests.length;
-    await page.clock.fastForward(end + 3_000 - (await pageNow()));
+    await app.fastForward(end + 3_000 - (await pageNow()));
     await expect(card).toHaveCount(0);
     expect(app.requests.slice(fetched)).toEqual([]);
+  });
+
+  test('after the phone slept through its end it is gone at the next tick, and waking fetches afresh', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    // 35 minutes without a single tick: no tick fell on the parking's end minute.
+    await app.jumpClock(35 * 60_000);
+    await expect(card).toHaveCount(1);
+    await app.fastForward(10_000);
+    await expect(card).toHaveCount(0);
+
+    const before = app.requests.length;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => app.requests.slice(before)).toEqual(['GET dashboard']);
+    await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
   });
 
   test('is extended by half an hour through its sheet, and the card shows the new end', async ({
     app,
   }) => {
-    skipNearLatestEnd();
     const { page } = app;
     await signedIn(app);
     const card = await startParking(app);
     await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
-    const parking = app.sandbox.state.accounts[0]?.parkings[0];
-    if (!parking) throw new Error('the sandbox holds no parking');
-    const oldEnd = new Date(parking.end);
-    const newEnd = new Date(oldEnd.getTime() + 30 * 60_000);
-    await expect(card).toContainText(clock12(oldEnd));
+    await expect(card).toContainText('10:00 AM - 10:30 AM');
 
     await card.getByTestId('extend').click();
     const sheet = page.getByTestId('extension');
     await expect(sheet.getByTestId('duration-label')).toContainText('0 Jam 30 Minit');
-    await expect(sheet.getByTestId('endtime')).toContainText(clock12(newEnd));
+    await expect(sheet.getByTestId('endtime')).toContainText('11:00 AM');
     await sheet.getByTestId('plus').click();
     await expect(sheet.getByTestId('amount')).toContainText('0.60');
-    await expect(sheet.getByTestId('endtime')).toContainText(
-      clock12(new Date(oldEnd.getTime() + 60 * 60_000)),
-    );
+    await expect(sheet.getByTestId('endtime')).toContainText('11:30 AM');
     await sheet.getByTestId('minus').click();
     await expect(sheet.getByTestId('amount')).toContainText('0.30');
     await expect(sheet.getByTestId('method-rm')).toContainText('RM 24.70');
 
-    await sheet.getByTestId('pay').click();
+    // A double tap asks once and pays once.
+    await sheet.getByTestId('pay').dblclick();
     await expect(alertBox(page)).toContainText('Gunakan baki sebanyak RM 0.30');
     await confirmYes(page);
 
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('balance')).toHaveText('RM 24.40');
-    await expect(card).toContainText(`- ${clock12(newEnd)}`);
+    await expect(card).toContainText('10:00 AM - 11:00 AM');
     expect(app.requests.filter((r) => r === 'POST extend')).toHaveLength(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a whole day cannot be extended: its button is grey and opens nothing', async ({ app }) => {
-    test.skip(
-      minuteOfDay() === 23 * 60 + 59,
-      'a whole day bought in the last minute would end as it starts',
-    );
     const { page } = app;
     await signedIn(app);
     // Thirteen half hours up from 30 minutes is the whole day.
@@ -231,6 +233,7 @@ test.describe('the running parking on the dashboard', () => {
     await payParking(page);
     const card = page.getByTestId('parking');
     await expect(page.getByTestId('balance')).toHaveText('RM 21.00');
+    await expect(card).toContainText('10:00 AM - 6:00 PM');
     const extend = card.getByTestId('extend');
     await expect(extend).toHaveClass(/\bgrey\b/);
     await expect(extend.getByRole('button')).toBeDisabled();
@@ -238,6 +241,79 @@ test.describe('the running parking on the dashboard', () => {
     // The sheet's rows are drawn as soon as it is asked for; none are.
     await expect(page.getByTestId('endtime')).toHaveCount(0);
     await expect(page.getByTestId('extension')).toBeHidden();
+  });
+
+  test('an extension whose answer cannot be read may have been paid: it says so and shows a fresh dashboard', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    await page.route('**/app-3.0/extend', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }),
+    );
+    await card.getByTestId('extend').click();
+    await page.getByTestId('extension').getByTestId('pay').click();
+    await confirmYes(page);
+    await expect(alertBox(page)).toContainText('bayaran mungkin telah dibuat');
+    await expect(page.getByTestId('extension')).toBeHidden();
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
+    // Signed in, back from the parking, and the fresh one after the unknown payment.
+    expect(app.requests.filter((r) => r === 'GET dashboard')).toHaveLength(3);
+    await expect(page.locator('ion-content.dashboard')).toHaveCount(1);
+  });
+});
+
+test.describe('the end of the paid day', () => {
+  test.use({ clock: '2026-12-21T17:10' });
+
+  test('a parking ending at 17:40 is offered and given the half hour to 18:10, and no more', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    await expect(card).toContainText('5:10 PM - 5:40 PM');
+    await card.getByTestId('extend').click();
+    const sheet = page.getByTestId('extension');
+    await expect(sheet.getByTestId('endtime')).toContainText('6:10 PM');
+    // The half hour already reaches past 18:00: plus offers nothing more.
+    await sheet.getByTestId('plus').click();
+    await expect(sheet.getByTestId('duration-label')).toHaveText('0 Jam 30 Minit');
+    await sheet.getByTestId('pay').click();
+    await confirmYes(page);
+    await expect(sheet).toBeHidden();
+    await expect(card).toContainText('5:10 PM - 6:10 PM');
+    await expect(card.getByTestId('extend')).toHaveClass(/\bgrey\b/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('after the paid hours', () => {
+  test.use({ clock: '2026-12-21T19:00' });
+
+  test('an evening parking extends up to the end of the day, and a whole day ends at 23:59', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    const card = await startParking(app);
+    await card.getByTestId('extend').click();
+    const sheet = page.getByTestId('extension');
+    // From 19:30 the plus stops once the chosen end reaches 23:59: four and a half hours, to 00:00.
+    for (let i = 0; i < 10; i++) await sheet.getByTestId('plus').click();
+    await expect(sheet.getByTestId('duration-label')).toHaveText('4 Jam 30 Minit');
+    await expect(sheet.getByTestId('endtime')).toContainText('12:00 AM');
+    await sheet.getByTestId('pay').click();
+    await confirmYes(page);
+    await expect(sheet).toBeHidden();
+    await expect(card).toContainText('7:00 PM - 12:00 AM');
+
+    await chooseParking(page, { registration: 'WXY 88', plus: 13 });
+    await payParking(page);
+    await expect(page.getByTestId('parking')).toHaveCount(2);
+    await expect(page.getByTestId('parking').last()).toContainText('7:00 PM - 11:59 PM');
   });
 });
 
@@ -384,23 +460,28 @@ test.describe('payment failures', () => {
     await expect(page.getByTestId('balance')).toHaveText('RM 0.10');
   });
 
-  test('an extension the service refuses keeps the sheet open with its choice', async ({ app }) => {
-    skipNearLatestEnd();
-    const { page } = app;
-    await signedIn(app);
-    const card = await startParking(app);
-    const account = app.sandbox.state.accounts[0];
-    if (!account) throw new Error('no demo account');
-    account.walletSen = 0;
-    await card.getByTestId('extend').click();
-    const sheet = page.getByTestId('extension');
-    await sheet.getByTestId('plus').click();
-    await sheet.getByTestId('pay').click();
-    await confirmYes(page);
-    await expect(alertBox(page)).toContainText(WALLET_SHORT);
-    await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    await expect(sheet.getByTestId('amount')).toContainText('0.60');
-    await expect(sheet).toBeVisible();
+  test.describe(() => {
+    test.use({ clock: MORNING });
+
+    test('an extension the service refuses keeps the sheet open with its choice', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await signedIn(app);
+      const card = await startParking(app);
+      const account = app.sandbox.state.accounts[0];
+      if (!account) throw new Error('no demo account');
+      account.walletSen = 0;
+      await card.getByTestId('extend').click();
+      const sheet = page.getByTestId('extension');
+      await sheet.getByTestId('plus').click();
+      await sheet.getByTestId('pay').click();
+      await confirmYes(page);
+      await expect(alertBox(page)).toContainText(WALLET_SHORT);
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(sheet.getByTestId('amount')).toContainText('0.60');
+      await expect(sheet).toBeVisible();
+    });
   });
 });
 

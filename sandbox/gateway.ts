@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { refuse, signedIn } from './http';
 import type { Sandbox } from './server';
+import { recordTopup } from './ledger';
 import { newSecret, ringgit } from './state';
 
 const TOPUP_SEN: Record<string, number> = {
@@ -80,7 +81,7 @@ function spentPage(reply: FastifyReply, known: boolean): FastifyReply {
   );
 }
 
-export function gatewayRoutes(root: FastifyInstance, { state }: Sandbox): void {
+export function gatewayRoutes(root: FastifyInstance, { state, now }: Sandbox): void {
   // The card form posts url-encoded fields; the sandbox takes no card details, so they are ignored.
   root.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -119,6 +120,7 @@ export function gatewayRoutes(root: FastifyInstance, { state }: Sandbox): void {
     if (!topup || topup.used) return spentPage(reply, !!topup);
     topup.used = true;
     topup.account.walletSen += topup.sen;
+    recordTopup(state, topup.account, topup.sen, now());
     return reply.redirect(CLOSING_PAGE, 303);
   });
 

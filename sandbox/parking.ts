@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES, type LocalAuthority } from '../src/service/authorities';
 import { bodyOf, refuse, signedIn, type Json } from './http';
 import type { Sandbox } from './server';
+import { recordExtension, recordParking } from './ledger';
 import { findVehicle, ringgit, type Account, type LastEnd, type Parking } from './state';
 import type { TextKey } from './texts';
 import {
@@ -31,7 +32,7 @@ export const ANNOUNCEMENTS = ['promo1.png', 'promo2.png', 'promo3.png'];
 const PICTURE_NAME = /^[A-Za-z0-9._-]+\.png$/;
 
 /** Monthly pass prices in sen; district councils sell one only where listed here. */
-function monthlyPriceSen(row: LocalAuthority): number | undefined {
+export function monthlyPriceSen(row: LocalAuthority): number | undefined {
   if (row.prefix === 'MAJLIS BANDARAYA') return 8000;
   if (row.prefix === 'MAJLIS PERBANDARAN') return 6000;
   return ['MDSD', 'MDTR'].includes(row.pbt_kod) ? 4000 : undefined;
@@ -94,6 +95,19 @@ const limitOf = (p: Parking): Date =>
   p.last === '1800' ? atClock(p.start, 18, 0) : atClock(p.start, 23, 59);
 
 const extendable = (p: Parking): boolean => !p.wholeDay && p.end < limitOf(p);
+
+/**
+ * Whether an extension stays within what the app offers up to "last". The app's plus adds a half
+ * hour while the end of the choice so far is still before "last" (its "kkmm" test), so the last
+ * half hour may run up to 29 minutes past it; every such end is taken. The moment test also stops
+ * a choice carried past midnight into the small hours of the next day. A whole day ends at 18:00,
+ * which must not pass the limit.
+ */
+function withinLast(parking: Parking, duration: Duration, end: Date, limit: Date): boolean {
+  if (duration.wholeDay) return end <= limit;
+  const before = addMinutes(end, -30);
+  return kkmm(before) < Number(parking.last) && before < limit;
+}
 
 /** A running parking as the dashboard card and the extension sheet read it. */
 export const parkingWire = (p: Parking): Json => ({
@@ -175,6 +189,10 @@ export function parkingRoutes(
       last: lastFor(start, end),
       wholeDay: duration.wholeDay,
     });
+    recordParking(state, account, account.parkings[account.parkings.length - 1]!, {
+      method: body.method,
+      ...duration,
+    });
     return { success: true, end: localDateTime(end) };
   });
 
@@ -195,16 +213,15 @@ export function parkingRoutes(
       : addMinutes(parking.end, duration.minutes);
     // A whole day chosen for a parking already running past 18:00 would shorten it.
     if (end <= parking.end) return refuse(req, reply, 'badDuration');
-    // The app stops its plus button on the "kkmm" test; the moment test also catches an end
-    // carried past midnight into the small hours of the next day.
     const limit = limitOf(parking);
-    if (kkmm(end) > Number(parking.last) || end > limit) {
+    if (!withinLast(parking, duration, end, limit)) {
       return refuse(req, reply, 'beyondLast', {}, { until: clock12(limit) });
     }
     const short = charge(account, body.method, duration);
     if (short) return refuse(req, reply, short);
 
     parking.end = end;
+    recordExtension(state, account, parking, { method: body.method, ...duration }, now());
     return { success: true, end: localDateTime(end) };
   });
 }

@@ -1,9 +1,11 @@
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from './server';
+import { clockFromEnvironment, localDateTime } from './time';
 
 // Monday 4 May 2026, 09:05:30 local time; a parking starts at the minute, 09:05.
 const MORNING = new Date(2026, 4, 4, 9, 5, 30);
@@ -498,6 +500,22 @@ describe('extending a parking', () => {
     });
   });
 
+  it.each([
+    // start, the parking's end, the extension's end the app offers past "last"
+    [at(17, 10), '2026-05-04 18:10:00'],
+    [at(23, 10), '2026-05-05 00:10:00'],
+  ])(
+    'takes the last half hour the app offers from %s, though it runs past "last"',
+    async (start, end) => {
+      const token = await parked(start, { hour: 0, minute: 30, amount: 0.3 });
+      expect((await call('POST', 'extend', { token, body: extendBody({}) })).json).toEqual({
+        success: true,
+        end,
+      });
+      expect((await dashboard(token)).active).toMatchObject([{ extend: '1' }]);
+    },
+  );
+
   it('turns a morning parking into a whole day ending at 18:00', async () => {
     const token = await parked(MORNING, {});
     expect((await call('POST', 'extend', { token, body: extendBody(WHOLE_DAY) })).json.end).toBe(
@@ -830,5 +848,103 @@ describe('wire details', () => {
     expect((await call('GET', 'contact')).json).toEqual({
       contact: ['03-8888 1234', '1 300 88 5372'],
     });
+  });
+});
+
+describe("Tarvona's clock whatever the machine's zone", () => {
+  /**
+   * Starts the sandbox as `npm start` does, in a child process whose zone is `tz`, with its clock
+   * set by SANDBOX_TIME; resolves to its address once it is listening.
+   */
+  async function startIn(tz: string, time: string): Promise<{ url: string; stop: () => void }> {
+    const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+    const child = spawn(tsx, [join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, TZ: tz, PORT: '0', SANDBOX_TIME: time },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const stop = () => void child.kill('SIGTERM');
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /Kerbio sandbox: (\S+)\//.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${out}`)));
+    });
+    return { url, stop };
+  }
+
+  it.each(['UTC', 'America/New_York'])(
+    'with TZ=%s a parking at 17:40 ends at 18:10, reads 1810 and may run to 23:59',
+    async (tz) => {
+      const { url, stop } = await startIn(tz, '2026-12-21T17:40');
+      try {
+        const api = `${url}/app-3.0/`;
+        const post = async (method: string, path: string, body: Json, token = '') =>
+          (await (
+            await fetch(api + path, {
+              method,
+              headers: { 'content-type': 'application/json', authorization: token },
+              body: JSON.stringify(body),
+            })
+          ).json()) as Json;
+        const { token } = await post('POST', 'signin', { userid: 'DEMO', password: 'demo123' });
+        const paid = await post(
+          'PUT',
+          'park',
+          parkBody({ hour: 0, minute: 30, amount: 0.3 }),
+          token as string,
+        );
+        expect(paid).toEqual({ success: true, end: '2026-12-21 18:10:00' });
+        const board = (await (
+          await fetch(`${api}dashboard`, { headers: { authorization: token as string } })
+        ).json()) as Json;
+        expect(board.active).toMatchObject([
+          {
+            date: '21/12/2026',
+            time: '5:40 PM - 6:10 PM',
+            timer: '1810',
+            end: '2026-12-21 18:10:00',
+            last: '2359',
+          },
+        ]);
+      } finally {
+        stop();
+      }
+    },
+    20_000,
+  );
+});
+
+describe('the clock a demo or a test asks for', () => {
+  const real = Date.UTC(2026, 11, 20, 2, 0); // 10:00 in Tarvona
+  const read = (env: Record<string, string>) =>
+    localDateTime(clockFromEnvironment(env, () => real)());
+
+  it.each([
+    [{}, '2026-12-20 10:00:00'],
+    [{ SANDBOX_TIME: '2026-12-21T18:30' }, '2026-12-21 18:30:00'],
+    [{ SANDBOX_TIME: '2026-12-21 18:30:15' }, '2026-12-21 18:30:15'],
+    [{ SANDBOX_TIME: '2026-12-21T10:30Z' }, '2026-12-21 18:30:00'],
+    [{ SANDBOX_OFFSET_MINUTES: '-90' }, '2026-12-20 08:30:00'],
+    [{ SANDBOX_TIME: '2026-12-21T18:30', SANDBOX_OFFSET_MINUTES: '15' }, '2026-12-21 18:45:00'],
+  ])('%j reads %s', (env, shown) => {
+    expect(read(env)).toBe(shown);
+  });
+
+  it('runs on from the moment it was set to', () => {
+    let real = Date.UTC(2026, 11, 21, 9, 0);
+    const now = clockFromEnvironment({ SANDBOX_TIME: '2026-12-21T17:59:30' }, () => real);
+    real += 45_000;
+    expect(localDateTime(now())).toBe('2026-12-21 18:00:15');
+  });
+
+  it.each([
+    { SANDBOX_TIME: 'tomorrow' },
+    { SANDBOX_TIME: '2026-13-01T10:00' },
+    { SANDBOX_OFFSET_MINUTES: '1.5' },
+  ])('refuses %j rather than run at a time nobody asked for', (env) => {
+    expect(() => clockFromEnvironment(env)).toThrow();
   });
 });

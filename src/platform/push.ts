@@ -13,8 +13,11 @@ export interface PushMessage {
 export interface PushService {
   /** Asks the user (the system prompt appears only if they have not decided yet); true when authorised. */
   requestPermission(): Promise<boolean>;
-  /** The device's push token, "" when the service gives none. */
-  token(): Promise<string>;
+  /**
+   * The device's push token, "" when the service gives none, undefined when it did not answer in
+   * time (a token stored earlier is then still the best there is).
+   */
+  token(): Promise<string | undefined>;
   onForegroundMessage(listener: (message: PushMessage) => void): void;
 }
 
@@ -33,9 +36,9 @@ export async function startPush(): Promise<PushService> {
       }
     },
     token() {
-      return new Promise<string>((resolve) => {
+      return new Promise<string | undefined>((resolve) => {
         let done = false;
-        const finish = (value: string) => {
+        const finish = (value: string | undefined) => {
           if (done) return;
           done = true;
           void ok.then((h) => h.remove());
@@ -44,7 +47,7 @@ export async function startPush(): Promise<PushService> {
         };
         const ok = PushNotifications.addListener('registration', (t) => finish(t.value ?? ''));
         const bad = PushNotifications.addListener('registrationError', () => finish(''));
-        setTimeout(() => finish(''), TOKEN_WAIT_MS);
+        setTimeout(() => finish(undefined), TOKEN_WAIT_MS);
         PushNotifications.register().catch(() => finish(''));
       });
     },

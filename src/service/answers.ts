@@ -24,11 +24,28 @@ export const text = optional(v.string());
 /** A number member (JSON number, not a text holding one). */
 export const number = optional(v.pipe(v.number(), v.finite()));
 
-/** A member kept as sent whatever its type (an "id" that is only sent back). */
-export const asSent = v.unknown();
+/**
+ * A member kept as sent whatever its type (an "id" that is only sent back, a "success" whose
+ * presence alone counts). A missing member stays missing, so `'success' in a` still tells.
+ */
+export const asSent = v.optional(v.unknown());
+
+/** A member the service sends either as a text or as a number (an amount, a price, an id). */
+export const textOrNumber = optional(v.union([v.string(), v.pipe(v.number(), v.finite())]));
 
 /** An array of texts, taken only when every item is a text. */
 export const texts = optional(v.array(v.string()));
+
+/**
+ * The texts of an array, the other items dropped (a picture name or a telephone number that is
+ * not a text cannot be shown); absent unless it is an array.
+ */
+export const textItems = optional(
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => items.filter((i): i is string => typeof i === 'string')),
+  ),
+);
 
 /**
  * A list of objects: taken when it is an array; items that are not objects are dropped, and
@@ -43,6 +60,25 @@ export function listOf<S extends Schema>(item: S) {
           if (typeof i !== 'object' || i === null || Array.isArray(i)) return [];
           const r = v.safeParse(item, i);
           return r.success ? [r.output as v.InferOutput<S>] : [];
+        }),
+      ),
+    ),
+  );
+}
+
+/**
+ * A list of objects whose positions matter (the council list is named by position): an item that
+ * is not an object keeps its place as a row with none of the members.
+ */
+export function rowsOf<S extends Schema>(item: S) {
+  return optional(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((items) =>
+        items.map((i) => {
+          const row = typeof i === 'object' && i !== null && !Array.isArray(i) ? i : {};
+          const r = v.safeParse(item, row);
+          return (r.success ? r.output : v.parse(item, {})) as v.InferOutput<S>;
         }),
       ),
     ),

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, charsetOf, encodeSegment, OFFLINE, RequestFailed } from './api';
+import { Api, charsetOf, encodeSegment, OFFLINE, pathSegment, RequestFailed } from './api';
 import { PreferenceStore } from './store';
 import { memoryBackend } from '../test/context';
 
@@ -77,6 +77,24 @@ describe('addresses', () => {
   it('encodes compact JSON as padded standard base64', () => {
     expect(encodeSegment({ keyword: '' })).toBe('eyJrZXl3b3JkIjoiIn0=');
     expect(atob(encodeSegment({ a: 1, b: 'x y' }))).toBe('{"a":1,"b":"x y"}');
+  });
+});
+
+describe('outside text in a path', () => {
+  it.each([
+    ['ABC 1234', 'ABC%201234'],
+    ['a/b', 'a%2Fb'],
+    ['%2e', '%252e'],
+    ['?x#y', '%3Fx%23y'],
+  ])('passes %j as the one step %j', async (text, step) => {
+    expect(pathSegment(text)).toBe(step);
+    await api().get(`pay/utc/${pathSegment(text)}`, '');
+    expect(seen.map((s) => s.url)).toEqual([`/app-3.0/pay/utc/${step}`]);
+  });
+
+  it.each(['', '.', '..'])('refuses %j before anything is sent', (text) => {
+    expect(() => pathSegment(text)).toThrow(RequestFailed);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -81,6 +81,16 @@ describe('sign-in', () => {
     expect(s.fcmToken).toBe('PUSH-1');
   });
 
+  it('signs in without a token, storing none, when the push service does not answer in time', async () => {
+    const { t, s } = screen();
+    t.push.granted = true;
+    t.push.token = async () => undefined;
+    s.userid = 'DEMO';
+    s.password = 'demo123';
+    await s.signIn();
+    expect([s.fcmToken, t.store.get('fcm'), t.nav.replaced.length]).toEqual(['', undefined, 1]);
+  });
+
   it.each([
     ['en', 'en'],
     ['ms', 'ms'],

@@ -2,10 +2,21 @@ import { Input } from '../../app/elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
+import { answer, read, text, textItems, texts } from '../../service/answers';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { DashboardScreen, ForgotPasswordScreen, SignUpScreen } from '../../app/screens';
 import './signin.css';
+
+/** The operator's telephone numbers; an entry that is not a text cannot be dialled. */
+const ContactAnswer = answer({ contact: textItems });
+
+/**
+ * What the sign-in reads of its answer ("error" is read by `refused`, "token" by the service
+ * client). The vehicles are kept only as a list of registrations: anything else would empty the
+ * user's list until the next sign-in.
+ */
+const SignInAnswer = answer({ username: text, vehicle: texts, language: text });
 
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
@@ -34,10 +45,11 @@ export class SignInState extends ScreenState {
       overlay: false,
       quiet: true,
     });
-    if (answer && Array.isArray(answer.contact)) {
-      this._contact = answer.contact.map(String);
-      this.redraw();
-    }
+    if (!answer || !this.shown) return;
+    const { contact } = read(ContactAnswer, answer);
+    if (!contact) return;
+    this._contact = contact;
+    this.redraw();
   }
 
   async signIn(): Promise<void> {
@@ -54,13 +66,11 @@ export class SignInState extends ScreenState {
       );
       if (!answer) return;
       this.password = '';
-      if (answer.error !== undefined) {
-        this.showError(answer.error);
-        return;
-      }
-      if ('vehicle' in answer) this.ctx.store.set('vehicle', JSON.stringify(answer.vehicle));
-      if (typeof answer.username === 'string') this.ctx.store.set('username', answer.username);
-      if ('language' in answer) this.ctx.texts.setLanguage(answer.language === 'en' ? 'en' : 'ms');
+      if (this.refused(answer)) return;
+      const a = read(SignInAnswer, answer);
+      if (a.vehicle) this.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
+      if (a.username !== undefined) this.ctx.store.set('username', a.username);
+      if (a.language !== undefined) this.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
       this.ctx.nav.replaceAll(() => <DashboardScreen />);
     } finally {
       this.loading.dismiss();
@@ -74,8 +84,11 @@ export class SignInState extends ScreenState {
     try {
       this._messaging = await this.ctx.startPush();
       if (!(await this._messaging.requestPermission())) return;
-      this.fcmToken = await this._messaging.token();
-      this.ctx.store.set('fcm', this.fcmToken);
+      const token = await this._messaging.token();
+      // No answer from the push service in time: sign in without a token and store none.
+      if (token === undefined) return;
+      this.fcmToken = token;
+      this.ctx.store.set('fcm', token);
     } catch {
       this.fcmToken = '';
     }
@@ -123,7 +136,13 @@ export default function SignInScreen() {
           void s.signIn();
         }}
       >
-        <img src="assets/images/logo.png" alt="Kerbio" className="signin-logo" />
+        <img
+          src="assets/images/logo.png"
+          alt="Kerbio"
+          className="signin-logo"
+          width={300}
+          height={150}
+        />
         <Input
           className="signin-field"
           fill="solid"

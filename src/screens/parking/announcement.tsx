@@ -1,21 +1,28 @@
 import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
+import { answer, read, textItems } from '../../service/answers';
+import { announcementPictures } from './pictures';
+
+/** The announcement answer: the picture names, of which only texts can be shown. */
+const AnnouncementAnswer = answer({ announcement: textItems });
 
 /** All current announcements, one picture under the other. */
 export class AnnouncementState extends ScreenState {
   _announcement: string[] = [];
 
   protected override async onInit(): Promise<void> {
-    const answer = await this.request((api) => api.get('announcement', ''));
-    if (answer && Array.isArray(answer.announcement)) {
-      this._announcement = answer.announcement.map(String);
-      this.redraw();
-    }
+    const raw = await this.request((api) => api.get('announcement', ''));
+    if (!raw || !this.shown) return;
+    const { announcement } = read(AnnouncementAnswer, raw);
+    if (!announcement) return;
+    this._announcement = announcement;
+    this.redraw();
   }
 
-  picture(name: string): string {
-    return `${this.api.serviceBaseUrl}announcement/${name}`;
+  /** The pictures' addresses; a name that cannot be a path step is left out. */
+  pictures(): string[] {
+    return announcementPictures(this.api.serviceBaseUrl, this._announcement);
   }
 }
 
@@ -26,13 +33,13 @@ export default function AnnouncementScreen() {
       <ScreenHeader state={s} title={s.t('announcement')} />
       <IonContent>
         <ul className="announcements" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {s._announcement.map((name, i) => (
+          {s.pictures().map((src, i) => (
             <li
-              key={`${name}-${i}`}
+              key={`${src}-${i}`}
               style={i > 0 ? { borderTop: '1px solid rgba(0,0,0,0.12)' } : undefined}
             >
               <img
-                src={s.picture(name)}
+                src={src}
                 alt={`${s.t('announcement')} ${i + 1}`}
                 style={{ width: '100%', display: 'block', objectFit: 'cover' }}
                 data-testid="announcement"

@@ -1,42 +1,95 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperInstance } from 'swiper/types';
+import { IonIcon } from '@ionic/react';
+import { listOutline, pause, play } from 'ionicons/icons';
 import 'swiper/css';
 
 const LONG_PRESS_MS = 600;
+/** One picture every 4 seconds: the pause after a transition plus the 800 ms transition itself. */
+export const ADVANCE_MS = 4000;
+export const TRANSITION_MS = 800;
+/**
+ * A centred carousel showing a little more than one picture needs five slides to wrap round
+ * without gaps, so a short list is repeated up to that.
+ */
+const LOOP_SLIDES = 5;
+
+/** The slides a list of pictures runs as: one picture stands still, a short list is repeated. */
+export function carouselSlides(pictures: string[]): string[] {
+  if (pictures.length < 2 || pictures.length >= LOOP_SLIDES) return pictures;
+  const times = Math.ceil(LOOP_SLIDES / pictures.length);
+  return Array.from({ length: times }, () => pictures).flat();
+}
+
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+export interface CarouselTexts {
+  /** The carousel's name, also the label of the control that opens every announcement. */
+  label: string;
+  pause: string;
+  play: string;
+}
 
 /**
  * The announcement pictures, advancing every 4 seconds with an 800 ms transition and wrapping
  * round; the centre picture takes 0.8 of the width and is drawn larger than its neighbours. A long
- * press opens the list of all announcements.
+ * press opens the list of all announcements, and so does the control under the pictures for those
+ * who cannot press long. It stands still when the user asked the system for less motion, and can
+ * be paused and started again.
  */
 export default function Carousel({
   pictures,
-  label,
-  onLongPress,
+  texts,
+  onOpen,
 }: {
   pictures: string[];
-  label: string;
-  onLongPress: () => void;
+  texts: CarouselTexts;
+  onOpen: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const swiper = useRef<SwiperInstance | undefined>(undefined);
+  const [startPlaying] = useState(() => !reducedMotion());
+  const [playing, setPlaying] = useState(startPlaying);
   const cancel = () => clearTimeout(timer.current);
   const press = () => {
     cancel();
-    timer.current = setTimeout(onLongPress, LONG_PRESS_MS);
+    timer.current = setTimeout(onOpen, LONG_PRESS_MS);
   };
-  // Looping a centred carousel needs a few more slides than it shows; repeat short lists.
-  const slides = pictures.length > 0 && pictures.length < 4 ? [...pictures, ...pictures] : pictures;
+  useEffect(() => cancel, []);
+
+  const slides = carouselSlides(pictures);
+  const moving = slides.length > 1;
+  useEffect(() => {
+    const s = swiper.current;
+    if (!s?.autoplay || s.destroyed) return;
+    if (playing && moving) s.autoplay.start();
+    else s.autoplay.stop();
+  }, [playing, moving]);
+
   return (
-    <section className="carousel" aria-label={label}>
+    <section className="carousel" aria-label={texts.label} aria-roledescription="carousel">
       <Swiper
+        // A list that starts or stops moving is a different carousel: looping is set up once.
+        key={moving ? 'moving' : 'still'}
         modules={[Autoplay]}
         slidesPerView={1.25}
         centeredSlides
-        loop={slides.length > 1}
-        speed={800}
-        autoplay={{ delay: 4000, disableOnInteraction: false }}
+        loop={moving}
+        speed={TRANSITION_MS}
+        autoplay={
+          moving
+            ? {
+                enabled: startPlaying,
+                delay: ADVANCE_MS - TRANSITION_MS,
+                disableOnInteraction: false,
+              }
+            : false
+        }
         spaceBetween={8}
+        onSwiper={(s) => (swiper.current = s)}
         // The carousel owns the pointer while it is touched, so a long press is timed from its
         // own touch events; a drag to the next picture is not a long press.
         onTouchStart={press}
@@ -48,7 +101,7 @@ export default function Carousel({
           <SwiperSlide key={`${src}-${i}`}>
             <img
               src={src}
-              alt={`${label} ${(i % pictures.length) + 1}`}
+              alt={`${texts.label} ${(i % pictures.length) + 1}`}
               className="carousel-picture"
               draggable={false}
               onContextMenu={(e) => e.preventDefault()}
@@ -57,6 +110,28 @@ export default function Carousel({
           </SwiperSlide>
         ))}
       </Swiper>
+      <div className="carousel-controls">
+        {moving && (
+          <button
+            type="button"
+            className="carousel-control"
+            aria-label={playing ? texts.pause : texts.play}
+            onClick={() => setPlaying((p) => !p)}
+            data-testid="carousel-pause"
+          >
+            <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+          </button>
+        )}
+        <button
+          type="button"
+          className="carousel-control carousel-all"
+          onClick={onOpen}
+          data-testid="carousel-open"
+        >
+          <IonIcon icon={listOutline} aria-hidden="true" />
+          <span>{texts.label}</span>
+        </button>
+      </div>
     </section>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox } from '../../../sandbox/server';
 import { Api } from '../../service/api';
-import { testContext, settle } from '../../test/context';
+import { recordRequests, testContext, settle } from '../../test/context';
 import { DashboardState, type Parking } from './dashboard';
 
 const parking = (over: Partial<Parking> = {}): Parking => ({
@@ -29,6 +29,7 @@ describe('the 10-second clock', () => {
 
   it('marks a parking red from ten minutes before its end and removes it at its end', () => {
     const s = new DashboardState(testContext().ctx);
+    s.start();
     s._active = [parking()];
     expect(s.endingSoon(s._active[0]!)).toBe(false); // 09:55: 1005 is not below 1005
     vi.advanceTimersByTime(60_000); // 09:56
@@ -43,6 +44,7 @@ describe('the 10-second clock', () => {
 
   it('removes at most two parkings a tick', () => {
     const s = new DashboardState(testContext().ctx);
+    s.start();
     vi.setSystemTime(new Date(2026, 4, 4, 10, 4, 59));
     s._active = [
       parking({ id: 1 }),
@@ -57,8 +59,25 @@ describe('the 10-second clock', () => {
     s.leave();
   });
 
+  it('drops at the next tick a parking whose end minute went by without a tick', () => {
+    const s = new DashboardState(testContext().ctx);
+    s.start();
+    s._active = [
+      parking({ id: 1 }),
+      parking({ id: 2, timer: '1030', end: '2026-05-04 10:30:00' }),
+      parking({ id: 3, timer: 'later', end: 'unreadable' }),
+    ];
+    // The phone slept from 09:55 to 10:07: no tick fell on 10:05.
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 7, 0));
+    expect(s._active).toHaveLength(3);
+    vi.advanceTimersByTime(10_000);
+    expect(s._active.map((p) => p.id)).toEqual([2, 3]);
+    s.leave();
+  });
+
   it('stops when the dashboard leaves the stack', () => {
     const s = new DashboardState(testContext().ctx);
+    s.start();
     s.leave();
     vi.setSystemTime(new Date(2026, 4, 4, 10, 5, 0));
     s._active = [parking()];
@@ -106,6 +125,15 @@ describe('the extension sheet', () => {
     expect(s._duration).toBe(120);
   });
 
+  it.each(['', 'abc', '17.5', undefined])(
+    'a "last" of %j stops the plus at once, leaving the first half hour',
+    (last) => {
+      const s = opened({ end: '2026-05-04 10:15:00', last });
+      s.plus();
+      expect([s._last, s._duration]).toEqual([0, 30]);
+    },
+  );
+
   it('an end past midnight reads as 24mm and is stopped by any limit below 2400', () => {
     const s = opened({ end: '2026-05-04 23:20:00', last: '2359' });
     s.plus(); // 23:20 + 30 = 23:50 is below the limit; 23:20 + 60 = 00:20 reads 2420
@@ -131,6 +159,31 @@ describe('the extension sheet', () => {
 });
 
 describe('fetching', () => {
+  it.each([
+    // the answer, then the balance line, the credit, the cards' registrations and the stored "time"
+    [{ rm: '5.00', time: '45' }, 'RM 5.00', 45, [], '45'],
+    [{ rm: '5.00', time: '45.5' }, 'RM 5.00', 0, [], '0'],
+    [{ rm: '5.00', time: 45 }, 'RM 5.00', 0, [], '0'],
+    [{ rm: '5.00', time: '-3' }, 'RM 5.00', 0, [], '0'],
+    [{ rm: 5, time: '45' }, 'OFFLINE', 0, [], undefined],
+    [
+      { rm: '5.00', active: [{ registration: 'ABC 1' }, 'x', null, { registration: { a: 1 } }] },
+      'RM 5.00',
+      0,
+      ['ABC 1', undefined],
+      '0',
+    ],
+  ])('%j shows %s', async (answer, balance, time, plates, stored) => {
+    const t = testContext();
+    recordRequests(t, { answer: JSON.stringify(answer) });
+    const s = new DashboardState(t.ctx);
+    await s.onInit();
+    expect([s._offline ? 'OFFLINE' : s._rm, s._time, s._active.map((p) => p.registration)]).toEqual(
+      [balance, time, plates],
+    );
+    expect(t.store.get('time')).toBe(stored);
+  });
+
   it('shows the balance and credit, keeps them for the payment screens, and says OFFLINE otherwise', async () => {
     const sandbox = await buildSandbox({ port: 0 });
     try {

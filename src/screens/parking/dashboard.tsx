@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
+  alarmOutline,
   arrowForward,
   card,
   chatbubble,
@@ -10,9 +11,9 @@ import {
   menu,
   personCircle,
 } from 'ionicons/icons';
-import { addMinutes, format } from 'date-fns';
+import { addMinutes, format, startOfMinute } from 'date-fns';
 import { Refresher } from '../../app/later-elements';
-import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ScreenState, useScreen } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import {
@@ -31,6 +32,9 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
+import { answer, asSent, listOf, read, text, textItems, type Read } from '../../service/answers';
+import { onForeground } from '../../platform/foreground';
+import { announcementPictures } from './pictures';
 import { durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
 import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
 import './dashboard.css';
@@ -38,18 +42,33 @@ import './dashboard.css';
 // The carousel library is only needed once pictures arrive; keep it out of the first load.
 const Carousel = lazy(() => import('./carousel'));
 
-/** A running parking as the dashboard answer lists it. */
-export interface Parking {
-  id?: unknown;
-  pbt_kod?: string;
-  registration?: string;
-  date?: string;
-  time?: string;
-  timer?: string;
-  end?: string;
-  last?: string;
-  extend?: string;
-}
+/** A running parking as the dashboard answer lists it; a member of the wrong type is left out. */
+const RunningParking = answer({
+  id: asSent,
+  pbt_kod: text,
+  registration: text,
+  date: text,
+  time: text,
+  timer: text,
+  end: text,
+  last: text,
+  extend: text,
+});
+export type Parking = Partial<Read<typeof RunningParking>>;
+
+/** What the dashboard reads of its answer: "rm" alone tells that the answer is the real one. */
+const DashboardAnswer = answer({
+  rm: text,
+  time: text,
+  active: listOf(RunningParking),
+  announcement: textItems,
+});
+
+/** The extension's answer: the new end, for the reminders ("error" is read by `refused`). */
+const ExtendAnswer = answer({ end: text });
+
+/** The top-up's answer: the gateway page to open. */
+const TopupAnswer = answer({ url: text });
 
 /** The top-up amounts, in ringgit, sent as written. */
 export const TOPUP_AMOUNTS = [
@@ -65,6 +84,21 @@ export const TOPUP_AMOUNTS = [
 
 /** Clock times of the day compared as four-digit numbers. */
 const clock = (date: Date, pattern: 'HHmm' | 'kkmm'): number => Number(format(date, pattern));
+
+/** The value of a text holding a whole number ("45"); anything else ("45.5", "", "1e3") is none. */
+export function wholeNumber(value: string | undefined): number | undefined {
+  return value !== undefined && /^\s*\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
+}
+
+/** The moment a running parking ends, or undefined when its "end" cannot be read. */
+function endOf(parking: Parking): Date | undefined {
+  if (parking.end === undefined) return undefined;
+  try {
+    return parseServiceDateTime(parking.end);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * The signed-in user's hub: balance and time credit, the running parkings (red in their last ten
@@ -90,41 +124,69 @@ export class DashboardState extends ScreenState {
   _label = '0 Jam 30 Minit';
   _last = 1600;
   _end = new Date();
-  /** The parking the extension sheet is open for. */
+  /** The parking the extension sheet is open for, and its end as a moment. */
   _extending: Parking | undefined;
-  _submitted = false;
+  private extendingFrom = new Date();
 
   /** The top-up sheet is open. */
   _topup = false;
 
-  constructor(ctx: ScreenContext) {
-    super(ctx);
+  private stopForeground: (() => void) | undefined;
+  private fetching = false;
+
+  /** The clock, and a fresh fetch whenever the app comes back to the foreground. */
+  protected override onStart(): void {
     this.every(10_000, () => this.currentTime());
+    this.stopForeground = onForeground(() => {
+      // Back from a sleep or another app, the cards may show parkings that have long ended; a
+      // refresh in the background, without the busy overlay over whatever screen is on top.
+      if (this.shown && !this.fetching) void this.fetch(false);
+    });
   }
 
-  override async onInit(): Promise<void> {
+  protected override onLeave(): void {
+    this.stopForeground?.();
+    this.stopForeground = undefined;
+  }
+
+  override onInit(): Promise<void> {
+    return this.fetch(true);
+  }
+
+  private async fetch(overlay: boolean): Promise<void> {
     await this.ctx.store.open();
     this._user = this.ctx.store.get('username') ?? '';
     if (!this.shown) return;
-    this._offline = true;
-    // No dialog when the service cannot be reached: the balance line says "OFFLINE".
-    const answer: Json =
-      (await this.request((api) => api.get('dashboard', ''), { quiet: true })) ?? {};
+    // A refresh in the background keeps the balance line as it is until its answer arrives.
+    if (overlay) this._offline = true;
+    this.fetching = true;
+    let raw: Json;
+    try {
+      // No dialog when the service cannot be reached: the balance line says "OFFLINE".
+      raw = (await this.request((api) => api.get('dashboard', ''), { quiet: true, overlay })) ?? {};
+    } finally {
+      this.fetching = false;
+    }
     if (!this.shown) return;
-    if (Array.isArray(answer.active)) this._active = answer.active as Parking[];
-    if (Array.isArray(answer.announcement)) this._announcement = answer.announcement.map(String);
-    const online = 'rm' in answer;
-    this._offline = !online;
-    if (online) {
-      this._rm = `RM ${String(answer.rm)}`;
-      this._time = minutes(answer.time);
-      this.ctx.store.set('rm', String(answer.rm));
+    const a = read(DashboardAnswer, raw);
+    if (a.active) this._active = a.active;
+    if (a.announcement) this._announcement = a.announcement;
+    this._offline = a.rm === undefined;
+    if (a.rm !== undefined) {
+      this._rm = `RM ${a.rm}`;
+      // A credit that is not a whole number of minutes counts as none.
+      this._time = wholeNumber(a.time) ?? 0;
+      this.ctx.store.set('rm', a.rm);
       this.ctx.store.set('time', String(this._time));
     }
     this.redraw();
   }
 
-  /** One tick of the clock: parkings whose end time has come leave, at most two a tick. */
+  /**
+   * One tick of the clock: parkings whose end time has come leave, at most two a tick. A parking
+   * whose end minute went by without a tick (the phone slept, the app was in the background)
+   * leaves at the next tick too, instead of staying red with a live extend button.
+   */
   currentTime(): void {
     this._now = new Date();
     const now = format(this._now, 'HHmm');
@@ -133,12 +195,23 @@ export class DashboardState extends ScreenState {
       if (at < 0) break;
       this._active = this._active.filter((_, j) => j !== at);
     }
+    const minute = startOfMinute(this._now);
+    this._active = this._active.filter((p) => {
+      const end = endOf(p);
+      return end === undefined || end >= minute;
+    });
     this.redraw();
   }
 
   /** In its last ten minutes (a plain comparison of four-digit clock times of one day). */
   endingSoon(parking: Parking): boolean {
-    return Number(parking.timer) < clock(new Date(this._now.getTime() + 600_000), 'HHmm');
+    const timer = wholeNumber(parking.timer);
+    return timer !== undefined && timer < clock(new Date(this._now.getTime() + 600_000), 'HHmm');
+  }
+
+  /** The council's short name on a card and in the sheet; nothing for a parking without a code. */
+  pbtName(parking: Parking): string {
+    return parking.pbt_kod === undefined ? '' : this.api.showPbt(parking.pbt_kod);
   }
 
   open(screen: ScreenFactory): void {
@@ -149,15 +222,13 @@ export class DashboardState extends ScreenState {
 
   extend(parking: Parking): void {
     if (parking.extend === '1') return;
-    let end: Date;
-    try {
-      end = parseServiceDateTime(String(parking.end));
-    } catch {
-      return;
-    }
+    const end = endOf(parking);
+    if (!end) return;
     this._duration = 30;
-    this._last = Number.parseInt(String(parking.last), 10);
+    // A "last" that is not a number gives no room beyond the first half hour: 0 stops the plus.
+    this._last = wholeNumber(parking.last) ?? 0;
     this._extending = parking;
+    this.extendingFrom = end;
     this.total(end);
   }
 
@@ -175,7 +246,7 @@ export class DashboardState extends ScreenState {
   }
 
   private extendingEnd(): Date {
-    return parseServiceDateTime(String(this._extending?.end));
+    return this.extendingFrom;
   }
 
   minus(): void {
@@ -208,41 +279,33 @@ export class DashboardState extends ScreenState {
     this.redraw();
   }
 
-  async payExtension(): Promise<void> {
+  /** Pays the extension: one question and one request for any number of taps. */
+  payExtension(): Promise<void> {
     const parking = this._extending;
-    if (!parking || this._submitted) return;
-    const yes = await this.modal.confirm(this, [
-      this.api.showPbt(String(parking.pbt_kod)),
-      `${this.t('registration')} ${parking.registration ?? ''}`,
-      `${this.t('useof')} RM ${money(this._amount)}`,
-    ]);
-    if (!yes || !this.shown) return;
-    this._submitted = true;
-    try {
-      const answer = await this.request(
-        (api) =>
-          api.post('extend', {
-            id: parking.id,
-            method: this._method,
-            day: this._day,
-            hour: this._hour,
-            minute: this._minute,
-            amount: this._amount,
-            locale: this.ctx.texts.language(),
-          }),
-        { action: true },
-      );
-      if (!answer) return;
-      if (answer.error !== undefined) {
-        this.showError(answer.error);
-        return;
-      }
-      if (typeof answer.end === 'string') this.remind(String(parking.registration), answer.end);
+    if (!parking) return Promise.resolve();
+    return this.once('extend', async () => {
+      const yes = await this.modal.confirm(this, [
+        this.pbtName(parking),
+        `${this.t('registration')} ${parking.registration ?? ''}`,
+        `${this.t('useof')} RM ${money(this._amount)}`,
+      ]);
+      if (!yes || !this.shown) return;
+      const body: Json = {
+        id: parking.id,
+        method: this._method,
+        day: this._day,
+        hour: this._hour,
+        minute: this._minute,
+        amount: this._amount,
+        locale: this.ctx.texts.language(),
+      };
+      const raw = await this.request((api) => api.post('extend', body), { payment: true });
+      if (!raw || this.refused(raw)) return;
+      const { end } = read(ExtendAnswer, raw);
+      if (end !== undefined) this.remind(parking.registration ?? '', end);
       void this.onInit();
       this.closeExtension();
-    } finally {
-      this._submitted = false;
-    }
+    });
   }
 
   private remind(registration: string, end: string): void {
@@ -265,19 +328,17 @@ export class DashboardState extends ScreenState {
     this.redraw();
   }
 
-  async chooseAmount(amount: string): Promise<void> {
-    const answer = await this.request((api) => api.get(`topup/${amount}`, ''));
-    if (!answer || typeof answer.url !== 'string') return;
-    const url = answer.url;
-    this.closeTopup();
-    void this.ctx.nav.dialog(() => <TopupScreen url={url} />);
+  /** Asks for the gateway's page of one amount; taps meanwhile, on any amount, ask nothing. */
+  chooseAmount(amount: string): Promise<void> {
+    return this.once('topup', async () => {
+      const raw = await this.request((api) => api.get(`topup/${amount}`, ''));
+      if (!raw || !this.shown) return;
+      const { url } = read(TopupAnswer, raw);
+      if (url === undefined) return;
+      this.closeTopup();
+      void this.ctx.nav.dialog(() => <TopupScreen url={url} />);
+    });
   }
-}
-
-/** The time credit in minutes; a text that is not a whole number counts as none. */
-function minutes(value: unknown): number {
-  const n = Number.parseInt(String(value ?? '0'), 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: ScreenFactory }[][] = [
@@ -297,6 +358,7 @@ const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: Screen
 
 export default function DashboardScreen() {
   const s = useScreen((ctx) => new DashboardState(ctx));
+  const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
     <IonContent className="dashboard">
       <Refresher onRefresh={() => s.onInit()} />
@@ -328,7 +390,7 @@ export default function DashboardScreen() {
             onClick={() => s.open(() => <ProfileScreen />)}
             data-testid="profile"
           >
-            <IonIcon slot="icon-only" icon={personCircle} />
+            <IonIcon slot="icon-only" icon={personCircle} aria-hidden="true" />
           </IonButton>
           <div className="user" data-testid="user">
             {s._user}
@@ -340,33 +402,28 @@ export default function DashboardScreen() {
             data-testid="history"
           >
             {s.t('transaction_history')}
-            <IonIcon slot="end" icon={arrowForward} />
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
           </IonButton>
         </div>
       </section>
 
       {ROUND_MENU.map((row, r) => (
         <nav className="round-menu" key={r}>
+          {/* The circle and its label are one button: a tap on either opens the screen. */}
           {row.map((item) => (
-            <div className="round-item" key={item.key}>
-              <button
-                type="button"
-                className="round-button"
-                onClick={() => item.screen && s.open(item.screen)}
-                aria-disabled={!item.screen}
-                aria-label={s.t(item.key)}
-                data-testid={`menu-${item.key}`}
-              >
-                {item.icon ? (
-                  <IonIcon icon={item.icon} aria-hidden="true" />
-                ) : (
-                  <span aria-hidden="true">{item.letter}</span>
-                )}
-              </button>
-              <span className="round-label" aria-hidden="true">
-                {s.t(item.key)}
+            <button
+              type="button"
+              className="round-item"
+              key={item.key}
+              onClick={() => item.screen && s.open(item.screen)}
+              aria-disabled={!item.screen}
+              data-testid={`menu-${item.key}`}
+            >
+              <span className="round-button" aria-hidden="true">
+                {item.icon ? <IonIcon icon={item.icon} /> : item.letter}
               </span>
-            </div>
+              <span className="round-label">{s.t(item.key)}</span>
+            </button>
           ))}
         </nav>
       ))}
@@ -380,31 +437,43 @@ export default function DashboardScreen() {
               className={soon ? 'parking-card soon' : 'parking-card'}
               data-testid="parking"
             >
-              <div className="small">{s.api.showPbt(String(p.pbt_kod))}</div>
+              <div className="small">{s.pbtName(p)}</div>
               <div className="plate">{p.registration}</div>
               <div className="small">{p.date}</div>
               <div className="small">{p.time}</div>
-              {soon && <span className="visually-hidden">{s.t('ending_soon')}</span>}
-              <IonButton
-                size="small"
-                className={p.extend === '1' ? 'extend grey' : 'extend'}
-                disabled={p.extend === '1'}
-                onClick={() => s.extend(p)}
-                data-testid="extend"
-              >
-                {s.t('extend_time')}
-              </IonButton>
+              <div className="card-foot">
+                <IonButton
+                  size="small"
+                  className={p.extend === '1' ? 'extend grey' : 'extend'}
+                  disabled={p.extend === '1'}
+                  onClick={() => s.extend(p)}
+                  data-testid="extend"
+                >
+                  {s.t('extend_time')}
+                </IonButton>
+                {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
+                {soon && (
+                  <span className="ending-soon" data-testid="ending-soon">
+                    <IonIcon icon={alarmOutline} aria-hidden="true" />
+                    {s.t('ending_soon')}
+                  </span>
+                )}
+              </div>
             </article>
           );
         })}
       </section>
 
-      {s._announcement.length > 0 && (
+      {pictures.length > 0 && (
         <Suspense fallback={<div className="carousel-space" />}>
           <Carousel
-            pictures={s._announcement.map((name) => `${serviceBaseUrl}announcement/${name}`)}
-            label={s.t('announcement')}
-            onLongPress={() => s.open(() => <AnnouncementScreen />)}
+            pictures={pictures}
+            texts={{
+              label: s.t('announcement'),
+              pause: s.t('announcement_pause'),
+              play: s.t('announcement_play'),
+            }}
+            onOpen={() => s.open(() => <AnnouncementScreen />)}
           />
         </Suspense>
       )}
@@ -428,7 +497,7 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
       {p && (
         <div className="form-column">
           <h2 className="sheet-heading">{s.t('extend_time')}</h2>
-          <Row label={s.t('location')}>{s.api.showPbt(String(p.pbt_kod))}</Row>
+          <Row label={s.t('location')}>{s.pbtName(p)}</Row>
           <Divider />
           <Row label={s.t('registration')}>{p.registration}</Row>
           <Divider />

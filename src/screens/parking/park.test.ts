@@ -1,7 +1,11 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import { PbtScreen, VehicleScreen } from '../../app/screens';
+import {
+  DashboardScreen as LazyDashboardScreen,
+  PbtScreen,
+  VehicleScreen,
+} from '../../app/screens';
 import { Api, type Json } from '../../service/api';
 import type { StoreKey } from '../../service/store';
 import { settle, testContext } from '../../test/context';
@@ -301,14 +305,33 @@ describe('answers out of the ordinary', () => {
     expect([overlays.busyNow, s._submitted]).toEqual([0, false]);
   });
 
-  it('reports an answer that cannot be read like a service out of reach', async () => {
+  it('an answer that cannot be read may hide a payment made: it says so and lands on a fresh dashboard', async () => {
     const screen = await parkScreen({ answer: '<html>gateway timeout</html>' });
     const { s, overlays, nav } = screen;
     await choose(screen);
     await s.pay();
     await settle(600);
-    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
-    expect([nav.replaced, overlays.busyNow, s._submitted]).toEqual([[], 0, false]);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
+    expect(nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
+    expect([overlays.busyNow, s._submitted]).toEqual([0, false]);
+  });
+
+  it('a payment sent but never answered in time says the same and lands on a fresh dashboard', async () => {
+    const t = testContext();
+    const silent: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+      );
+    t.ctx.makeApi = () => new Api({ store: t.store, fetch: silent, timeoutMs: 30 });
+    const s = new ParkState(t.ctx);
+    s.start();
+    await settle();
+    await choose({ ...t, s, sent: [] });
+    await s.pay();
+    await settle(600);
+    expect(t.overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
+    expect(t.nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
+    expect(t.reminders).toEqual([]);
   });
 
   it('shows the network dialog when the service cannot be reached, keeping the choices', async () => {

@@ -4,11 +4,18 @@ import { ScreenState, isText, useScreen } from '../../app/screen';
 import { PbtScreen, VehicleScreen } from '../../app/screens';
 import type { Json } from '../../service/api';
 import type { LocalAuthority } from '../../service/authorities';
+import { answer, asSent, read, text } from '../../service/answers';
 import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
 import { DURATION_STEP, MAX_DURATION, MIN_DURATION, durationRule, money } from './duration';
 import DashboardScreen from './dashboard';
 
 export type PaymentMethod = 'rm' | 'time';
+
+/**
+ * The payment's answer: the parking's end for the reminders, and "success", whose presence alone
+ * counts ("error" is read by `refused`).
+ */
+const ParkAnswer = answer({ end: text, success: asSent });
 
 /**
  * A stored balance or credit as a number. The dashboard writes what the service sent ("24.40",
@@ -129,15 +136,15 @@ export class ParkState extends ScreenState {
         amount: this._amount,
         locale: this.ctx.texts.language(),
       };
-      const answer = await this.request((api) => api.put('park', body), { action: true });
-      if (!answer) return;
+      // A payment sent without a readable answer may have been made: the request says so and
+      // leaves for a fresh dashboard rather than inviting a second payment.
+      const raw = await this.request((api) => api.put('park', body), { payment: true });
+      if (!raw) return;
+      const a = read(ParkAnswer, raw);
       // The parking may be paid even when the answer also carries an error: remind it anyway.
-      if ('end' in answer) this.remind(answer.end);
-      if (answer.error !== undefined) {
-        this.showError(answer.error);
-        return;
-      }
-      if ('success' in answer) this.ctx.nav.replaceAll(() => <DashboardScreen />);
+      if (a.end !== undefined) this.remind(a.end);
+      if (this.refused(raw)) return;
+      if ('success' in a) this.ctx.nav.replaceAll(() => <DashboardScreen />);
     } finally {
       this._submitted = false;
     }
@@ -147,8 +154,7 @@ export class ParkState extends ScreenState {
    * The reminders are a courtesy on top of a payment already made: an end time that cannot be
    * read costs the user the reminders, not the screen.
    */
-  private remind(end: unknown): void {
-    if (!isText(end)) return;
+  private remind(end: string): void {
     try {
       this.notify.push(this._registration, end);
     } catch {

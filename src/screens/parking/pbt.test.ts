@@ -46,7 +46,8 @@ describe('the monthly list', () => {
     const { s, nav, overlays } = await open('month', service.baseUrl);
     expect(service.asked.map((a) => `${a.method} ${a.url}`)).toEqual(['GET /app-3.0/pbt']);
     expect(overlays.busyNow).toBe(0);
-    expect(s._pbt).toEqual(rows);
+    // A price of null is no price: that council's row comes back without one.
+    expect(s._pbt).toEqual(rows.map((r) => (r.sebulan === null ? { pbt_kod: r.pbt_kod } : r)));
 
     expect([0, 1, 2, 3].map((i) => s.tile(i).selectable)).toEqual([true, false, false, true]);
     s.choose(1);

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
-import type { Json } from '../../service/api';
+import { answer, read, rowsOf, text, textOrNumber } from '../../service/answers';
 import './pbt.css';
 
 /** One tile of the grid: the emblem and the council's name in two lines. */
@@ -12,7 +12,18 @@ export interface PbtTile {
   selectable: boolean;
 }
 
-const isRow = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+/**
+ * One council of the service's monthly list: its code and, where it sells monthly passes, the
+ * price of one month ("sebulan", a decimal text; a number is taken as well).
+ */
+const MonthlyRow = answer({ pbt_kod: text, sebulan: textOrNumber });
+/** Entries keep their positions, which name them: one that is not an object is an empty row. */
+const PbtAnswer = answer({ pbt: rowsOf(MonthlyRow) });
+
+/** A row of the grid: a council of the app's table, or one of the service's monthly list. */
+export type PbtRow = { pbt_kod?: string; sebulan?: string | number } & Partial<
+  Record<'prefix' | 'surfix' | 'pbt_nama', string>
+>;
 
 /**
  * The council picker. Any `type` gives every council of the app's table; "month" asks the service
@@ -20,7 +31,7 @@ const isRow = (v: unknown): v is Json => typeof v === 'object' && v !== null && 
  * It closes with the chosen row, as the service sent it for the monthly list.
  */
 export class PbtState extends ScreenState {
-  _pbt: Json[] = [];
+  _pbt: PbtRow[] = [];
 
   constructor(
     ctx: ScreenContext,
@@ -32,15 +43,17 @@ export class PbtState extends ScreenState {
 
   protected override async onInit(): Promise<void> {
     if (this.type !== 'month') return;
-    const answer = await this.request((api) => api.get('pbt', ''));
-    if (!answer || !Array.isArray(answer.pbt)) return;
-    // Entries keep their positions, which name them: a malformed one becomes an empty, unselectable row.
-    this._pbt = answer.pbt.map((row) => (isRow(row) ? row : {}));
+    const raw = await this.request((api) => api.get('pbt', ''));
+    if (!raw || !this.shown) return;
+    const { pbt } = read(PbtAnswer, raw);
+    if (!pbt) return;
+    this._pbt = pbt;
     this.redraw();
   }
 
-  selectable(row: Json): boolean {
-    return this.type !== 'month' || (row.sebulan !== undefined && row.sebulan !== null);
+  /** For monthly passes only the councils with a price ("sebulan") can be chosen. */
+  selectable(row: PbtRow): boolean {
+    return this.type !== 'month' || row.sebulan !== undefined;
   }
 
   /**
@@ -50,7 +63,7 @@ export class PbtState extends ScreenState {
    */
   tile(i: number): PbtTile {
     const row = this._pbt[i] ?? {};
-    const code = typeof row.pbt_kod === 'string' ? row.pbt_kod : '';
+    const code = row.pbt_kod ?? '';
     const named = this.api.pbt[i];
     return {
       code,

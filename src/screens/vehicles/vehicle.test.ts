@@ -64,6 +64,14 @@ describe('removing a vehicle', () => {
     expect(overlays.busyNow).toBe(0);
   });
 
+  it('a double tap asks once and sends once', async () => {
+    const service = await serve('{"vehicle": ["ABC 1234"]}');
+    const { s, overlays } = await open(service.baseUrl);
+    await Promise.all([s.removeVehicle(1), s.removeVehicle(1), s.removeVehicle(0)]);
+    expect(overlays.questions).toHaveLength(1);
+    expect(service.asked).toHaveLength(1);
+  });
+
   it('"no" sends nothing', async () => {
     const service = await serve('{"vehicle": []}');
     const { s, overlays } = await open(service.baseUrl);
@@ -114,21 +122,46 @@ describe('adding a vehicle', () => {
   });
 
   it.each([
-    ['an unreadable answer', '<html>', ['ABC 1234', 'WXY-88']],
-    ['a refusal with the list', '{"error": "exists", "vehicle": ["ABC 1234"]}', ['ABC 1234']],
-  ])('%s still clears the field and closes the sheet, silently', async (_, body, shown) => {
-    const service = await serve(body);
-    const { s, overlays } = await open(service.baseUrl);
+    // what the service answers, the list shown after, the dialog's message
+    ['an unreadable answer', '<html>', ['ABC 1234', 'WXY-88'], '[network_error]'],
+    [
+      'a refusal with the list',
+      '{"error": "Sudah didaftarkan.", "vehicle": ["ABC 1234"]}',
+      ['ABC 1234'],
+      'Sudah didaftarkan.',
+    ],
+    [
+      'a refusal that is not a text',
+      '{"error": {"code": 7}}',
+      ['ABC 1234', 'WXY-88'],
+      '[network_error]',
+    ],
+  ])(
+    '%s is no vehicle added: it says so and keeps the sheet and the text',
+    async (_, body, shown, message) => {
+      const service = await serve(body);
+      const { s, overlays } = await open(service.baseUrl);
+      void s.addVehicle();
+      s.typed('ab-12 34');
+      await s.insert();
+      await settle(600);
+      expect(JSON.parse(service.asked[0]!.body)).toMatchObject({ registration: 'ab1234' });
+      expect(s._vehicle).toEqual(shown);
+      expect([s.registration, s.sheetOpen]).toEqual(['ab-12 34', true]);
+      expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
+      expect(overlays.busyNow).toBe(0);
+    },
+  );
+
+  it('a double tap on "insert" sends one request', async () => {
+    const service = await serve('{"vehicle": ["ABC 1234", "WXY-88", "AB 12"]}');
+    const { s } = await open(service.baseUrl);
     const closed = s.addVehicle();
-    s.typed('ab-12 34');
-    await s.insert();
+    s.typed('ab 12');
+    await Promise.all([s.insert(), s.insert()]);
     await closed;
-    await settle(600);
-    expect(JSON.parse(service.asked[0]!.body)).toMatchObject({ registration: 'ab1234' });
-    expect(s._vehicle).toEqual(shown);
-    expect(s.registration).toBe('');
-    expect(s.sheetOpen).toBe(false);
-    expect(overlays.alerts).toEqual([]);
+    expect(service.asked).toHaveLength(1);
+    expect([s._vehicle.length, s.registration, s.sheetOpen]).toEqual([3, '', false]);
   });
 
   it('adds to the account on the service and keeps its new list', async () => {

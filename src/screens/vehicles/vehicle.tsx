@@ -4,6 +4,7 @@ import { ScreenState, useScreen } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { BottomSheet } from '../../app/sheet';
 import { encodeSegment } from '../../service/api';
+import { answer, read, texts } from '../../service/answers';
 import './vehicle.css';
 
 /**
@@ -12,9 +13,21 @@ import './vehicle.css';
  */
 export const normaliseRegistration = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '');
 
-/** The registrations of a "vehicle" member, or undefined when it is not a list. */
-function registrations(value: unknown): string[] | undefined {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
+/**
+ * The answer to adding or removing a vehicle: the account's list, taken only when it is a list of
+ * registrations (as the stored copy is), so a malformed one never blanks the screen.
+ */
+const VehicleAnswer = answer({ vehicle: texts });
+
+/** The stored copy of the list, or nothing when it is missing or not a list of texts. */
+function storedList(text: string | undefined): string[] {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  return Array.isArray(stored) ? stored.filter((v): v is string => typeof v === 'string') : [];
 }
 
 /**
@@ -28,18 +41,11 @@ export class VehicleState extends ScreenState {
   /** The add sheet was asked to send a text with no letter or digit in it. */
   invalid = false;
   sheetOpen = false;
-  _submitted = false;
   private sheetClosed: (() => void) | undefined;
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
-    let stored: unknown;
-    try {
-      stored = JSON.parse(this.ctx.store.get('vehicle') ?? '[]');
-    } catch {
-      stored = [];
-    }
-    this._vehicle = registrations(stored) ?? [];
+    this._vehicle = storedList(this.ctx.store.get('vehicle'));
     this.redraw();
   }
 
@@ -49,16 +55,20 @@ export class VehicleState extends ScreenState {
     if (text !== undefined && this.shown) this.ctx.nav.pop(text);
   }
 
-  async removeVehicle(i: number): Promise<void> {
+  /** Removes one vehicle after asking; a double tap asks once and sends once. */
+  removeVehicle(i: number): Promise<void> {
     const text = this._vehicle[i];
-    if (text === undefined) return;
-    if ((await this.modal.confirm(this, this.t('delete'))) !== true || !this.shown) return;
-    const segment = encodeSegment({ registration: normaliseRegistration(text) });
-    const answer = await this.request((api) => api.delete(`vehicle/${segment}`));
-    const list = answer && registrations(answer.vehicle);
-    if (!list) return;
-    this._vehicle = list;
-    this.redraw();
+    if (text === undefined) return Promise.resolve();
+    return this.once('remove', async () => {
+      if ((await this.modal.confirm(this, this.t('delete'))) !== true || !this.shown) return;
+      const segment = encodeSegment({ registration: normaliseRegistration(text) });
+      const raw = await this.request((api) => api.delete(`vehicle/${segment}`));
+      if (!raw || !this.shown) return;
+      const { vehicle } = read(VehicleAnswer, raw);
+      if (!vehicle) return;
+      this._vehicle = vehicle;
+      this.redraw();
+    });
   }
 
   /** Opens the add sheet; resolves when it closes. */
@@ -76,28 +86,32 @@ export class VehicleState extends ScreenState {
     }
   }
 
-  async insert(): Promise<void> {
-    if (this._submitted) return;
-    const registration = normaliseRegistration(this.registration);
-    // Nothing the service could key a vehicle by: say so under the field rather than send it.
-    if (registration === '') {
-      this.invalid = true;
-      this.redraw();
-      return;
-    }
-    this._submitted = true;
-    try {
-      const answer = await this.request((api) => api.put('vehicle', { registration }));
-      // No answer at all: the network dialog is on its way, and the typed text stays for a retry.
-      if (!answer) return;
-      const list = registrations(answer.vehicle);
-      if (list) this._vehicle = list;
-      // The service's refusals are not shown here: the list it sends back tells the story.
+  /** Sends the typed registration; taps while it is on its way send nothing more. */
+  insert(): Promise<void> {
+    return this.once('insert', async () => {
+      const registration = normaliseRegistration(this.registration);
+      // Nothing the service could key a vehicle by: say so under the field rather than send it.
+      if (registration === '') {
+        this.invalid = true;
+        this.redraw();
+        return;
+      }
+      // An answer that cannot be read is not a vehicle added: like no answer at all, the network
+      // dialog says so, and the sheet stays open with the typed text for another try.
+      const raw = await this.request((api) => api.put('vehicle', { registration }), {
+        action: true,
+      });
+      if (!raw || !this.shown) return;
+      const { vehicle } = read(VehicleAnswer, raw);
+      if (vehicle) this._vehicle = vehicle;
+      // A refusal is shown, and the text stays so that the user can correct it.
+      if (this.refused(raw)) {
+        this.redraw();
+        return;
+      }
       this.registration = '';
       this.closeSheet();
-    } finally {
-      this._submitted = false;
-    }
+    });
   }
 
   closeSheet(): void {

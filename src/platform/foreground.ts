@@ -1,0 +1,33 @@
+import { isNative } from './kind';
+
+/**
+ * Calls `listener` each time the app comes back to the foreground: the phone woke up, or the user
+ * returned from another app or browser tab. Returns the way to stop listening.
+ */
+export function onForeground(listener: () => void): () => void {
+  if (isNative()) {
+    let stopped = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appStateChange', (state) => {
+          if (state.isActive && !stopped) listener();
+        }),
+      )
+      .then((handle) => {
+        remove = () => handle.remove();
+        if (stopped) void remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
+  }
+  if (typeof document === 'undefined') return () => undefined;
+  const changed = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
