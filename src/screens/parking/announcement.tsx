@@ -41,7 +41,9 @@ export default function AnnouncementScreen() {
               <img
                 src={src}
                 alt={`${s.t('announcement')} ${i + 1}`}
-                style={{ width: '100%', display: 'block', objectFit: 'cover' }}
+                width={900}
+                height={300}
+                style={{ width: '100%', height: 'auto', display: 'block', objectFit: 'cover' }}
                 data-testid="announcement"
               />
             </li>

@@ -103,6 +103,10 @@ export default function Carousel({
               src={src}
               alt={`${texts.label} ${(i % pictures.length) + 1}`}
               className="carousel-picture"
+              // The service's announcement pictures are 900 by 300: the space is kept while
+              // they load.
+              width={900}
+              height={300}
               draggable={false}
               onContextMenu={(e) => e.preventDefault()}
               data-testid="announcement-picture"
