@@ -1,7 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The native shells load the bundled web build from dist/. There is deliberately no `server`
-// block: a live-reload or remote URL would load the app over the network (and over cleartext).
+// block: a live-reload or remote URL would load the app over the network (and over cleartext),
+// and the web view keeps Capacitor's own origins, https://localhost on Android and
+// capacitor://localhost on iOS, which the service's cross-origin answers name (see the README).
 const config: CapacitorConfig = {
   appId: 'com.kerbio.app',
   appName: 'Kerbio',
@@ -12,11 +14,22 @@ const config: CapacitorConfig = {
     // keeps it off in every build, so a release build can never expose the web view to a desktop
     // inspector. Flip it locally (never in a commit) to debug on a device.
     webContentsDebuggingEnabled: false,
+    // Android 15 draws apps edge to edge: the web view is kept between the status bar and the
+    // navigation bar (and clear of a camera cut-out), so the screens without a title bar, the
+    // sign-in and the dashboard, never sit under them. iOS reports its insets to the page
+    // instead, which theme.css keeps the content clear of.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
+    // Every request is the web view's own fetch, under the service's cross-origin answers.
+    // Capacitor's native HTTP stays off: it drops the multipart upload's content type, cannot be
+    // aborted (so no 30-second time-out) and re-encodes JSON answers, hiding an unreadable one.
+    CapacitorHttp: {
+      enabled: false,
+    },
     LocalNotifications: {
       // res/drawable/icon.xml: the white "P" sign shown in the status bar.
       smallIcon: 'icon',

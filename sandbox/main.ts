@@ -1,15 +1,19 @@
 /**
  * Starts the sandbox for demos and local development: npm run sandbox (after npm run build, so
- * that dist/ holds the app). PORT and HOST choose where it listens.
+ * that dist/ holds the app). PORT and HOST choose where it listens; SANDBOX_TIME and
+ * SANDBOX_OFFSET_MINUTES set its clock (sandbox/time.ts).
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSandbox } from './server';
 import { DEMO_PASSWORD, DEMO_USER_ID } from './state';
+import { clockFromEnvironment, localDateTime } from './time';
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
+// API_PORT also serves the REST service from a second origin, as the phone's web view sees it.
+const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : undefined;
 
 if (!existsSync(distDir)) {
   console.warn(
@@ -17,11 +21,25 @@ if (!existsSync(distDir)) {
   );
 }
 
-const sandbox = await buildSandbox({ distDir, port, host });
+let now: () => Date;
+try {
+  now = clockFromEnvironment(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
+const sandbox = await buildSandbox({ distDir, port, host, now, apiPort });
 const shown = new URL(sandbox.url);
 if (['127.0.0.1', '[::1]'].includes(shown.hostname)) shown.hostname = 'localhost';
 console.log(`Kerbio sandbox: ${shown.origin}/`);
 console.log(`Demo account: user id ${DEMO_USER_ID}, password ${DEMO_PASSWORD}`);
+if (sandbox.serviceOriginUrl) {
+  console.log(`REST service on its own origin (cross-origin headers): ${sandbox.serviceOriginUrl}`);
+}
+if (process.env.SANDBOX_TIME || process.env.SANDBOX_OFFSET_MINUTES) {
+  console.log(`Sandbox clock: ${localDateTime(now())} Tarvona time`);
+}
 
 let stopping = false;
 const stop = (): void => {

@@ -5,11 +5,13 @@
  */
 import { stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
 import { accountRoutes } from './accounts';
+import { crossOriginHooks, WEBVIEW_ORIGINS } from './cors';
 import { gatewayRoutes, topupRoutes } from './gateway';
 import { languageOf, refuse } from './http';
 import { parkingRoutes } from './parking';
@@ -20,6 +22,9 @@ import { createState, type SandboxState } from './state';
 import { text } from './texts';
 
 export const API_PREFIX = '/app-3.0';
+
+/** The largest JSON body or uploaded file the service takes; larger ones get an "error". */
+export const BODY_LIMIT = 20 * 1024 * 1024;
 
 /** What the route modules share. */
 export interface Sandbox {
@@ -37,6 +42,12 @@ export interface SandboxOptions {
   port?: number;
   host?: string;
   announcementDir?: string;
+  /**
+   * Also serves the REST service (and the gateway's pages) from a second origin, on this port
+   * (0 picks a free one), with the cross-origin headers a real service sends to the phone's web
+   * view (sandbox/cors.ts).
+   */
+  apiPort?: number;
 }
 
 export interface RunningSandbox {
@@ -45,6 +56,8 @@ export interface RunningSandbox {
   url: string;
   /** The service base URL the app is configured with: url + "/app-3.0/". */
   apiUrl: string;
+  /** With `apiPort`: the service base URL on its own origin, such as http://127.0.0.1:8101/app-3.0/. */
+  serviceOriginUrl?: string;
   /** The live in-memory data, for tests that want to look behind the answers. */
   state: SandboxState;
   /**
@@ -61,6 +74,23 @@ const badRequest = (): FastifyError =>
     code: 'SANDBOX_BAD_JSON',
     name: 'SyntaxError',
   });
+
+/**
+ * Vite names what it bundles "assets/<name>-<8 character hash>.<ext>", so a new build never
+ * reuses an address: those files may stay in a phone's cache for a year. Everything else (the
+ * page, the manifest and icons, the council emblems under assets/images/) keeps its address
+ * across builds and must be checked again each time, or a motorist would run yesterday's app.
+ */
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+function staticCacheControl(distDir: string, file: string): string {
+  const served = relative(distDir, file).split(sep).join('/');
+  const plain = served.replace(/\.(?:br|gz)$/, '');
+  return HASHED.test(plain) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The service, the gateway's pages and its closing page: balances and payments, never cached. */
+const SERVICE_PATH = /^\/(?:app-3\.0|gateway|api)(?:\/|$)/;
 
 async function isFile(path: string): Promise<boolean> {
   try {
@@ -83,8 +113,20 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     logger: false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 4096 },
+    // A feedback carries two photos in base64 and a deletion two documents: several megabytes.
+    bodyLimit: BODY_LIMIT,
   });
   app.decorateRequest('account', null);
+
+  // Answers that set nothing themselves: an old balance shown as current would mislead, so the
+  // service's answers are never stored; anything else is revalidated.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) {
+      const path = req.url.split('?')[0] ?? '';
+      reply.header('cache-control', SERVICE_PATH.test(path) ? 'no-store' : 'no-cache');
+    }
+    return payload;
+  });
 
   let reachable = true;
   app.addHook('onRequest', async (req, reply) => {
@@ -94,6 +136,16 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     reply.hijack();
     req.raw.socket.destroy();
   });
+
+  // The second origin (apiPort): requests there are told apart by the port they came in on.
+  const appOrigins: string[] = [];
+  const second: { port?: number } = {};
+  if (opts.apiPort !== undefined) {
+    crossOriginHooks(app, {
+      onServiceOrigin: (req) => req.socket.localPort === second.port,
+      allowed: () => [...appOrigins, ...WEBVIEW_ORIGINS],
+    });
+  }
 
   // The app sends DELETE with a JSON content type but no body; fastify's own parser refuses that.
   app.removeContentTypeParser('application/json');
@@ -115,7 +167,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    const key = status === 500 ? 'serverError' : 'badRequest';
+    const key = status === 500 ? 'serverError' : status === 413 ? 'tooLarge' : 'badRequest';
     return reply.code(status).send({ error: text(key, languageOf(req)) });
   });
 
@@ -159,9 +211,26 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     outboxRoutes(root, sandbox);
   });
 
-  if (distDir !== undefined) await app.register(fastifyStatic, { root: distDir });
+  if (distDir !== undefined) {
+    // The build writes .br and .gz copies beside each script, style and SVG; the one the
+    // browser accepts is sent, or the plain file.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', staticCacheControl(distDir, file));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
 
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  const serviceOrigin =
+    opts.apiPort === undefined
+      ? undefined
+      : await listenOnServiceOrigin(app, opts.apiPort, opts.host);
+  second.port = serviceOrigin?.port;
   const address = app.server.address() as AddressInfo;
   const host = ['0.0.0.0', '::'].includes(address.address)
     ? 'localhost'
@@ -169,14 +238,37 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       ? `[${address.address}]`
       : address.address;
   const url = `http://${host}:${address.port}`;
+  // The page that may read the second origin's answers: the app served here, by either name.
+  appOrigins.push(url, url.replace(/^http:\/\/(?:127\.0\.0\.1|\[::1\])/, 'http://localhost'));
   return {
     app,
     url,
     apiUrl: `${url}${API_PREFIX}/`,
+    serviceOriginUrl: serviceOrigin && `http://${host}:${serviceOrigin.port}${API_PREFIX}/`,
     state: sandbox.state,
     setReachable: (on) => {
       reachable = on;
     },
-    close: () => app.close(),
+    close: async () => {
+      await serviceOrigin?.close();
+      await app.close();
+    },
+  };
+}
+
+/** A second HTTP server handing its requests to the same service: its origin is another one. */
+async function listenOnServiceOrigin(app: FastifyInstance, port: number, host = '127.0.0.1') {
+  const server = createServer((req, res) => app.routing(req, res));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, ok);
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }

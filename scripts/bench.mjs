@@ -1,123 +1,126 @@
-/* global document */
-// Measures what a first start costs, side by side with a bare Ionic page built with the same
-// settings: the gzipped JS of the first load, and the time to an interactive sign-in button with
-// the CPU throttled 4x. Prints a table; exits non-zero when a budget (1.2x the bare page) is missed.
-import { build } from 'vite';
-import { readdirSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
-import { createServer } from 'node:http';
+// What a motorist waits for, measured in Chromium at a phone's size with the CPU slowed down 4x,
+// side by side with a bare Ionic page built with the same settings (scripts/bench/bare/):
+//
+// - the JS fetched before the first screen is interactive, and the time to get there;
+// - tap "sign in" to the balance shown, and tap "park" to the park screen drawn;
+// - the heap and the live timers after twenty trips dashboard → park → back → menu → back.
+//
+// Rounds are interleaved (app, bare, screen changes, then again), each in a cold browser context,
+// so that a machine busy with other work slows both sides alike; medians are reported. Prints
+// each figure against its budget and exits non-zero when one is missed.
+//
+//   npm run bench      (BENCH_ROUNDS: rounds, 11 by default; BENCH_DIR: where the builds go)
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './ensure-chromium.mjs';
+import { buildPage, servePage } from './bench/pages.mjs';
+import { coldStart, longWalk, screenChanges, CPU_SLOWDOWN } from './bench/measure.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const out = (name) => join(root, 'node_modules', '.bench', name);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const TRIPS = 20;
 
-async function buildPage(name, rootDir) {
-  const outDir = out(name);
-  await build({
-    root: rootDir,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-    publicDir: name === 'app' ? join(root, 'public') : false,
-  });
-  return outDir;
-}
+/** Budgets: against the bare page (a ratio), or absolute. */
+const RATIO = 1.2;
+const SCREEN_CHANGE_MS = 250;
+const HEAP_GROWTH_BYTES = 1024 * 1024;
 
-/** The JS the browser loads before the first screen: the entry and its preloaded imports. */
-function firstLoad(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  let all = 0;
-  for (const f of files) all += gzipSync(readFileSync(join(dir, f))).length;
-  return all;
-}
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
-function wholeJs(dir) {
-  let sum = 0;
-  for (const f of readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'))) {
-    sum += gzipSync(readFileSync(join(dir, 'assets', f))).length;
-  }
-  return sum;
-}
-
-function serve(dir) {
-  return new Promise((res) => {
-    const server = createServer((req, reply) => {
-      const path = (req.url ?? '/').split('?')[0];
-      const file = path === '/' ? 'index.html' : path.slice(1);
-      try {
-        const body = readFileSync(join(dir, file));
-        reply.setHeader(
-          'content-type',
-          file.endsWith('.js')
-            ? 'text/javascript'
-            : file.endsWith('.css')
-              ? 'text/css'
-              : file.endsWith('.png')
-                ? 'image/png'
-                : 'text/html',
-        );
-        reply.end(body);
-      } catch {
-        if (path.startsWith('/app-3.0/')) {
-          reply.setHeader('content-type', 'application/json');
-          reply.end('{"contact":[]}');
-          return;
-        }
-        reply.setHeader('content-type', 'text/html');
-        reply.end(readFileSync(join(dir, 'index.html')));
-      }
-    }).listen(0, '127.0.0.1', () => res(server));
-  });
-}
-
-async function startUpMs(browser, dir, runs = 5) {
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const t0 = Date.now();
-    await page.goto(url);
-    await page.getByTestId('login').waitFor({ state: 'visible' });
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid=login]')?.classList.contains('hydrated'),
-    );
-    times.push(Date.now() - t0);
-    await context.close();
-  }
-  server.close();
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-const appDir = await buildPage('app', root);
-const bareDir = await buildPage('bare', join(root, 'scripts', 'bench', 'bare'));
+// BENCH_APP_DIST measures an app already built (with the same Vite settings) instead of building it.
+const appDir = process.env.BENCH_APP_DIST
+  ? resolve(process.env.BENCH_APP_DIST)
+  : await buildPage('app');
+const bareDir = await buildPage('bare');
+const app = await servePage(appDir);
+const bare = await servePage(bareDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
-const rows = [
-  ['first-load JS (gzip, kB)', firstLoad(appDir) / 1024, firstLoad(bareDir) / 1024],
-  [
-    'start-up to sign-in, CPU 4x (ms, median of 5)',
-    await startUpMs(browser, appDir),
-    await startUpMs(browser, bareDir),
-  ],
-];
-await browser.close();
-console.log(`whole app JS (gzip): ${(wholeJs(appDir) / 1024).toFixed(1)} kB`);
+
+const runs = { appStart: [], bareStart: [], appJs: [], bareJs: [], signIn: [], park: [] };
+let walk;
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = await coldStart(browser, app, appDir);
+    const b = await coldStart(browser, bare, bareDir);
+    const c = await screenChanges(browser, app);
+    runs.appStart.push(a.ms);
+    runs.appJs.push(a.js);
+    runs.bareStart.push(b.ms);
+    runs.bareJs.push(b.js);
+    runs.signIn.push(c.signIn);
+    runs.park.push(c.park);
+    process.stdout.write(`round ${round + 1}/${ROUNDS}\r`);
+  }
+  walk = await longWalk(browser, app, TRIPS);
+} finally {
+  await browser.close();
+  await app.close();
+  await bare.close();
+}
+
+const rows = [];
 let ok = true;
-for (const [name, app, bare] of rows) {
-  const ratio = app / bare;
-  if (ratio > 1.2) ok = false;
+/** One line of the table; `within` says whether the figure keeps its budget. */
+function row(name, figure, budget, within) {
+  if (!within) ok = false;
+  rows.push([name, figure, budget, within ? 'ok' : 'OVER BUDGET']);
+}
+
+const kB = (b) => `${(b / 1024).toFixed(1)} kB`;
+const jsRatio = median(runs.appJs) / median(runs.bareJs);
+row(
+  'JS before the first screen (gzip)',
+  `app ${kB(median(runs.appJs))}, bare ${kB(median(runs.bareJs))}: ${jsRatio.toFixed(2)}x`,
+  `≤ ${RATIO}x bare`,
+  jsRatio <= RATIO,
+);
+const ratios = runs.appStart.map((ms, i) => ms / runs.bareStart[i]);
+const startRatio = median(runs.appStart) / median(runs.bareStart);
+row(
+  'first screen interactive',
+  `app ${median(runs.appStart).toFixed(0)} ms, bare ${median(runs.bareStart).toFixed(0)} ms: ${startRatio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x)`,
+  `≤ ${RATIO}x bare`,
+  startRatio <= RATIO,
+);
+row(
+  'tap sign-in → balance shown',
+  `${median(runs.signIn).toFixed(0)} ms (${spread(runs.signIn)})`,
+  `≤ ${SCREEN_CHANGE_MS} ms`,
+  median(runs.signIn) <= SCREEN_CHANGE_MS,
+);
+row(
+  'tap park → park screen drawn',
+  `${median(runs.park).toFixed(0)} ms (${spread(runs.park)})`,
+  `≤ ${SCREEN_CHANGE_MS} ms`,
+  median(runs.park) <= SCREEN_CHANGE_MS,
+);
+const growth = walk.after.heap - walk.before.heap;
+row(
+  `heap growth over ${TRIPS} trips`,
+  `${kB(growth)} (${kB(walk.before.heap)} → ${kB(walk.after.heap)})`,
+  `≤ ${kB(HEAP_GROWTH_BYTES)}`,
+  growth <= HEAP_GROWTH_BYTES,
+);
+row(
+  `live timers after ${TRIPS} trips`,
+  `${walk.before.timers.length} → ${walk.after.timers.length} (${walk.after.timers.join(', ') || 'none'})`,
+  'back to where they were',
+  walk.after.timers.length <= walk.before.timers.length,
+);
+
+console.log(
+  `Kerbio benchmarks: ${ROUNDS} interleaved cold rounds, CPU ${CPU_SLOWDOWN}x, 412x915, Material style`,
+);
+const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length)));
+for (const r of rows) {
   console.log(
-    `${name.padEnd(48)} app ${app.toFixed(1).padStart(8)}  bare ${bare.toFixed(1).padStart(8)}  ratio ${ratio.toFixed(2)}${ratio > 1.2 ? '  OVER BUDGET' : ''}`,
+    `${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`,
   );
 }
 process.exit(ok ? 0 : 1);

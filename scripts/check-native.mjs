@@ -75,6 +75,25 @@ if (capConfig !== undefined) {
   check(
     /smallIcon\s*:\s*'icon'/.test(code),
     "capacitor.config.ts: LocalNotifications.smallIcon must be 'icon' (res/drawable/icon.xml)",
+  ); // The service's cross-origin answers are the app's way to it: the web view makes the requests.
+  check(
+    /CapacitorHttp\s*:\s*\{[^}]*enabled\s*:\s*false/.test(code),
+    'capacitor.config.ts: CapacitorHttp.enabled must be false (requests go through the web view)',
+  );
+  // Android 15's edge to edge: the web view is kept clear of the status and navigation bars.
+  check(
+    /android\s*:\s*\{[^}]*adjustMarginsForEdgeToEdge\s*:\s*'(?:auto|force)'/.test(code),
+    "capacitor.config.ts: android.adjustMarginsForEdgeToEdge must be 'auto' or 'force'",
+  );
+}
+
+// With 'auto', the margins are added unless the theme opts out of edge to edge; an opt-out would
+// also be ignored from Android 16 on, leaving the screens under the status bar.
+const styles = read('android/app/src/main/res/values/styles.xml');
+if (styles !== undefined) {
+  check(
+    !/windowOptOutEdgeToEdgeEnforcement"\s*>\s*true/.test(stripXmlComments(styles)),
+    'android/app/src/main/res/values/styles.xml: no theme may opt out of edge-to-edge',
   );
 }
 

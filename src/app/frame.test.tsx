@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { StackNavigator, type ScreenFactory } from './navigator';
 import { settle } from '../test/context';
 import { messageHtml, OverlayStore } from './overlays';
@@ -27,6 +29,22 @@ function host(ms = 0) {
   };
 }
 const page = () => <div />;
+
+afterEach(cleanup);
+
+/** A screen whose code arrives when the test says so, as a lazily loaded screen's chunk does. */
+function slowScreen() {
+  let arrive: () => void = () => {};
+  const loaded = new Promise<void>((r) => (arrive = r));
+  let asked = 0;
+  const Screen = Object.assign(() => <p>park</p>, {
+    preload: () => {
+      asked++;
+      return loaded;
+    },
+  });
+  return { Screen, arrive: () => arrive(), asked: () => asked };
+}
 
 describe('the screen stack', () => {
   it('hands a dialog page the value it closes with, and nothing when it is dropped', async () => {
@@ -82,6 +100,76 @@ describe('the screen stack', () => {
     nav.attach(h);
     await nav.idle();
     expect([nav.depth, h.pages.length]).toEqual([1, 1]);
+  });
+});
+
+describe('opening a screen whose code loads on demand', () => {
+  it('hands its page to the container only once the code is there, and a second tap opens nothing', async () => {
+    const nav = new StackNavigator();
+    const h = host();
+    nav.attach(h);
+    nav.replaceAll(page);
+    await nav.idle();
+    const park = slowScreen();
+    nav.push(() => <park.Screen />);
+    nav.push(() => <park.Screen />);
+    await settle(20);
+    expect([h.pages.length, nav.depth, park.asked()]).toEqual([1, 2, 1]);
+    park.arrive();
+    await nav.idle();
+    expect(h.pages.length).toBe(2);
+    expect(render(h.pages[1]!()).container.textContent).toBe('park');
+  });
+
+  it('still opens the page when the code cannot be fetched, so its boundary can say so', async () => {
+    const nav = new StackNavigator();
+    const h = host();
+    nav.attach(h);
+    nav.replaceAll(page);
+    const Broken = Object.assign(() => <p />, {
+      preload: () => Promise.reject(new Error('offline')),
+    });
+    nav.push(() => <Broken />);
+    await nav.idle();
+    expect(h.pages.length).toBe(2);
+  });
+});
+
+describe('the busy overlay across a change of screen', () => {
+  it('stays open from the request into the next page, and closes once that page is drawn', async () => {
+    const overlays = new OverlayStore();
+    const nav = new StackNavigator(overlays);
+    const h = host();
+    nav.attach(h);
+    nav.replaceAll(page);
+    await nav.idle();
+    overlays.showBusy(); // the sign-in's request
+    nav.replaceAll(page); // its answer opens the dashboard...
+    overlays.hideBusy(); // ...and its overlay is let go
+    await nav.idle();
+    await settle();
+    expect(overlays.getSnapshot().busy).toBe(true);
+    render(h.pages[0]!());
+    await settle();
+    await settle();
+    expect(overlays.getSnapshot().busy).toBe(false);
+  });
+
+  it('never opens for a change of screen alone, and closes a turn after the last request', async () => {
+    const overlays = new OverlayStore();
+    const nav = new StackNavigator(overlays);
+    const h = host();
+    nav.attach(h);
+    nav.replaceAll(page);
+    await nav.idle();
+    expect(overlays.getSnapshot().busy).toBe(false);
+    render(h.pages[0]!());
+    await settle();
+    overlays.showBusy();
+    overlays.hideBusy();
+    expect(overlays.getSnapshot().busy).toBe(true);
+    await settle();
+    expect(overlays.getSnapshot().busy).toBe(false);
   });
 });
 

@@ -28,7 +28,7 @@ export function ScreenHeader({
         {back && (
           <IonButtons slot="start">
             <IonButton onClick={back} aria-label={t(lookupKey('back'))} data-testid="back">
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -5,12 +5,21 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
 import { initialize } from '@ionic/core/components';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { defineFrameElements } from './elements';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
@@ -22,6 +31,7 @@ import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
 import { OverlayStore } from './overlays';
+import { withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './screens';
 import { StackNavigator } from './navigator';
 import { ScreenContextValue, type ScreenContext } from './screen';
@@ -37,6 +47,28 @@ export class PushNotification {
   ) {}
 }
 
+/**
+ * The start-up page's registration: starts the push service, records the device description
+ * and, with push permission, the device's push token, then listens for foreground messages.
+ * Resolves to the push service's handle.
+ */
+export async function registerDevice(
+  ctx: ScreenContext,
+  onMessage: (message: PushNotification) => void,
+  describeDevice: () => Promise<string | null> = deviceDescription,
+): Promise<PushService> {
+  const push = await ctx.startPush();
+  await ctx.store.open();
+  const platform = await describeDevice().catch(() => null);
+  if (platform !== null) ctx.store.set('platform', platform);
+  if (!(await push.requestPermission())) return push;
+  // A registration that timed out keeps the token an earlier start or sign-in stored.
+  const token = await push.token();
+  if (token !== undefined) ctx.store.set('fcm', token);
+  push.onForegroundMessage((m: PushMessage) => onMessage(new PushNotification(m.title, m.body)));
+  return push;
+}
+
 /** The start-up page: registers for push messages, records the device, keeps portrait. */
 export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
   const [, setLatest] = useState<PushNotification>();
@@ -44,19 +76,12 @@ export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
 
   useEffect(() => {
     let live = true;
-    const onInit = async () => {
-      const push = await ctx.startPush();
-      messaging.current = push;
-      await ctx.store.open();
-      const platform = await deviceDescription().catch(() => null);
-      if (platform !== null) ctx.store.set('platform', platform);
-      if (!(await push.requestPermission())) return;
-      ctx.store.set('fcm', await push.token());
-      push.onForegroundMessage((m: PushMessage) => {
-        if (live) setLatest(new PushNotification(m.title, m.body));
-      });
-    };
-    void onInit().catch(() => undefined);
+    registerDevice(ctx, (message) => {
+      if (live) setLatest(message);
+    }).then(
+      (push) => (messaging.current = push),
+      () => undefined,
+    );
     return () => {
       live = false;
     };
@@ -73,7 +98,14 @@ export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
 function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const navigator = ctx.nav as StackNavigator;
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [pages, setPages] = useState<Page[]>([]);
+  // The first page is drawn in the very first render, into an element of its own that the page
+  // stack adopts when it starts, instead of waiting for the stack to ask for it after an effect.
+  const [first] = useState(() => {
+    if (navigator.depth === 0 && !navigator.firstPage) navigator.replaceAll(() => <SignInScreen />);
+    const screen = navigator.firstPage;
+    return screen && firstPage(screen);
+  });
+  const [pages, setPages] = useState<Page[]>(() => (first ? [first] : []));
   // The overlay host loads once the first screen is up, or at once when something asks for it.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
   useEffect(() => {
@@ -82,7 +114,14 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     afterStart(want);
     return () => void off();
   }, [ctx]);
-  const delegate = useMemo(() => pageDelegate(setPages), []);
+  const delegate = useMemo(() => pageDelegate(setPages, first), [first]);
+  const placeFirst = useCallback(
+    (nav: HTMLIonNavElement | null) => {
+      navRef.current = nav;
+      if (nav && first && !first.host.isConnected) nav.appendChild(first.host);
+    },
+    [first],
+  );
 
   useEffect(() => {
     const nav = navRef.current;
@@ -92,7 +131,6 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       pop: () => nav.pop(),
       setRoot: (page) => nav.setRoot(page),
     });
-    if (navigator.depth === 0) navigator.replaceAll(() => <SignInScreen />);
     const trim = () => void nav.getLength().then((n) => navigator.trimTo(n));
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
@@ -101,7 +139,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   return (
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
-        <ion-nav ref={navRef} swipeGesture delegate={delegate}>
+        <ion-nav ref={placeFirst} swipeGesture delegate={delegate}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (
@@ -118,14 +156,25 @@ interface Page {
   host: HTMLElement;
   element: ReactElement;
   key: string;
+  /** The stack's page this was drawn from; only the first page needs it, to be recognised. */
+  screen?: () => ReactElement;
+}
+
+/** The first page, drawn before the page stack has started: visible at once, not faded in. */
+function firstPage(screen: () => ReactElement): Page {
+  const host = document.createElement('div');
+  host.classList.add('ion-page');
+  return { host, element: screen(), key: 'page-first', screen };
 }
 
 /**
  * How the page stack puts a screen on the page: into an element of its own, drawn by React
  * through a portal so that every screen stays in the app's React tree (its texts, its context).
+ * The first page is already drawn; the stack adopts its element as it stands.
  */
-function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void) {
+function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void, first?: Page) {
   let next = 0;
+  let adopted = false;
   return {
     attachViewToDom: async (
       parent: HTMLElement,
@@ -133,11 +182,19 @@ function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void) {
       _props?: unknown,
       classes?: string[],
     ) => {
+      if (first && !adopted && screen === first.screen) {
+        adopted = true;
+        if (first.host.parentElement !== parent) parent.appendChild(first.host);
+        return first.host;
+      }
       const host = document.createElement('div');
       if (classes) host.classList.add(...classes);
       parent.appendChild(host);
       const page = { host, element: screen(), key: `page-${next++}` };
-      setPages((pages) => [...pages, page]);
+      // Drawn at once, before the stack starts the page's transition: the transition then waits
+      // for the page's own components instead of sliding in an empty page, and the screen's
+      // first request goes out before the browser lays the page out and paints it.
+      flushSync(() => setPages((pages) => [...pages, page]));
       return host;
     },
     removeViewFromDom: async (_parent: HTMLElement, host: HTMLElement) => {
@@ -156,12 +213,17 @@ export function MyApp({ ctx }: { ctx: ScreenContext }) {
 }
 
 export function createAppContext(store: PreferenceStore, texts: Texts): ScreenContext {
+  const overlays = new OverlayStore();
   return {
-    nav: new StackNavigator(),
+    nav: new StackNavigator(overlays),
     store,
     texts,
-    overlays: new OverlayStore(),
-    notifications: localNotifications,
+    overlays,
+    notifications: withExactAlarmCheck(
+      localNotifications,
+      async () =>
+        (await overlays.confirm([texts.t('exact_alarm')], texts.t('yes'), texts.t('no'))) === true,
+    ),
     startPush,
     openExternal,
     makeApi: () => new Api({ store }),

@@ -1,4 +1,11 @@
-import { Component, createContext, createElement, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  createElement,
+  useEffect,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { DashboardScreen } from './screens';
 
@@ -46,6 +53,15 @@ export interface Navigator {
   readonly depth: number;
 }
 
+/**
+ * The busy overlay as the stack sees it: while a page is on its way, an overlay that is open
+ * stays open (the sign-in's overlay goes on into the dashboard's fetch instead of closing and
+ * opening again). The returned function ends the hold.
+ */
+export interface BusyHold {
+  hold(): () => void;
+}
+
 /** What the stack drives: the page container (Ionic's nav element in the app, a fake in tests). */
 export interface PageHost {
   push(page: ScreenFactory): Promise<unknown>;
@@ -57,6 +73,7 @@ export class StackNavigator implements Navigator {
   private entries: StackEntry[] = [];
   private nextId = 1;
   private host: PageHost | undefined;
+  /** The first page, asked for before the container was there; it is set as root on `attach`. */
   private queued: ScreenFactory | undefined;
   /**
    * The page container's operations run one after another: a second push during the first
@@ -66,17 +83,26 @@ export class StackNavigator implements Navigator {
   /** A pushed page is still opening; a second push meanwhile (a double tap) does nothing. */
   private opening = false;
 
+  constructor(private readonly busy?: BusyHold) {}
+
   attach(host: PageHost): void {
     this.host = host;
-    if (this.queued) {
-      const first = this.queued;
-      this.queued = undefined;
-      this.replaceAll(first);
-    }
+    const first = this.queued;
+    this.queued = undefined;
+    if (first) this.queue(() => host.setRoot(first));
   }
 
+  /** Pages on the stack; none before the container is there. */
   get depth(): number {
-    return this.entries.length;
+    return this.host ? this.entries.length : 0;
+  }
+
+  /**
+   * The first page as it will be handed to the container, known before the container is there,
+   * so that the frame can draw it in its very first render.
+   */
+  get firstPage(): ScreenFactory | undefined {
+    return this.queued;
   }
 
   /** Resolves once the container's queued transitions have run. */
@@ -101,17 +127,24 @@ export class StackNavigator implements Navigator {
   }
 
   replaceAll(screen: ScreenFactory): void {
-    if (!this.host) {
-      this.queued = screen;
-      return;
-    }
     const old = this.entries;
     const entry = new StackEntry(this.nextId++);
     this.entries = [entry];
     for (const e of old) e.leave();
     const host = this.host;
-    const page = this.wrap(entry, screen);
-    this.queue(() => host.setRoot(page));
+    const { page, ready, release } = this.prepare(entry, screen);
+    if (!host) {
+      this.queued = page;
+      return;
+    }
+    this.queue(async () => {
+      try {
+        await ready;
+        await host.setRoot(page);
+      } catch {
+        release();
+      }
+    });
   }
 
   /**
@@ -131,9 +164,35 @@ export class StackNavigator implements Navigator {
     }
     this.entries.push(entry);
     this.opening = true;
-    const page = this.wrap(entry, screen);
-    this.queue(() => host.push(page).finally(() => (this.opening = false)));
+    const { page, ready, release } = this.prepare(entry, screen);
+    this.queue(async () => {
+      try {
+        await ready;
+        await host.push(page);
+      } catch {
+        release();
+      } finally {
+        this.opening = false;
+      }
+    });
     return entry;
+  }
+
+  /**
+   * The page for `screen`, and when it can be handed over: once the screen's code is loaded, so
+   * that the container never shows an empty page waiting for its chunk. A chunk that fails to
+   * load still opens its page, whose boundary then says so. An overlay that is open stays open
+   * until the page is on screen, or has left the stack, or the container failed to show it.
+   */
+  private prepare(entry: StackEntry, screen: ScreenFactory) {
+    const element = screen();
+    const release = this.busy?.hold() ?? (() => {});
+    // A page dropped before it was ever drawn (replaced at once) lets go with it.
+    entry.onLeave(release);
+    const preload = (element.type as { preload?: () => Promise<unknown> }).preload;
+    const ready = (preload ? preload() : Promise.resolve()).catch(() => undefined);
+    const page = this.wrap(entry, () => element, release);
+    return { page, ready, release };
   }
 
   private queue(work: () => Promise<unknown>): void {
@@ -141,15 +200,32 @@ export class StackNavigator implements Navigator {
     this.hostWork = this.hostWork.then(run, run);
   }
 
-  private wrap(entry: StackEntry, screen: ScreenFactory): ScreenFactory {
+  private wrap(entry: StackEntry, screen: ScreenFactory, shown: () => void): ScreenFactory {
     return () => (
       <EntryContext.Provider key={entry.id} value={entry}>
         <PageBoundary home={() => this.replaceAll(() => createElement(DashboardScreen))}>
           {screen()}
         </PageBoundary>
+        <PageShown onShown={shown} />
       </EntryContext.Provider>
     );
   }
+}
+
+/**
+ * Ends the hold on the busy overlay once its page is on screen and has had two turns of the event
+ * loop to open an overlay of its own (a screen asks for its first data as it starts, and its
+ * overlay opens one turn later), so an overlay running on into the page's fetch never flickers.
+ */
+function PageShown({ onShown }: { onShown: () => void }) {
+  useEffect(() => {
+    const t = setTimeout(() => setTimeout(onShown, 0), 0);
+    return () => {
+      clearTimeout(t);
+      onShown();
+    };
+  }, [onShown]);
+  return null;
 }
 
 /**

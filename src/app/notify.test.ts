@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/context';
-import { Notify } from './notify';
+import { Notify, withExactAlarmCheck } from './notify';
+import type { ExactAlarms, LocalNotificationService } from '../platform/notifications';
 
 // The unit tests run in Kuala Lumpur time (UTC+8).
 const local = (h: number, m: number, s = 0) => new Date(2024, 4, 1, h, m, s);
@@ -60,4 +61,62 @@ describe('the expiry reminders', () => {
       ]);
     },
   );
+});
+
+/** A reminders service with Android's exact-alarm setting, which the user may turn on in it. */
+function alarmService(setting: ExactAlarms | 'unreadable', turnsOn = false) {
+  const log: string[] = [];
+  const service: LocalNotificationService = {
+    prepare: async () => undefined,
+    schedule: async (list) => void log.push(`schedule ${list.map((r) => r.id).join('+')}`),
+    exactAlarms: async () => {
+      log.push('check');
+      if (setting === 'unreadable') throw new Error('no plugin');
+      return setting;
+    },
+    openExactAlarmSetting: async () => {
+      log.push('open setting');
+      return turnsOn ? 'granted' : 'denied';
+    },
+  };
+  return { service, log };
+}
+
+describe('exact reminders', () => {
+  it.each([
+    ['off, and the user opens the setting', 'denied', true, ['check', 'ask', 'open setting']],
+    ['off, and the user declines (inexact)', 'denied', false, ['check', 'ask']],
+    ['already on', 'granted', true, ['check']],
+    ['not a thing on this system', 'none', true, ['check']],
+    ['unreadable', 'unreadable', true, ['check']],
+  ] as const)(
+    'with the setting %s, schedules the reminders after the check, and checks only once',
+    async (_case, setting, yes, before) => {
+      const { service, log } = alarmService(setting);
+      const notify = new Notify(
+        withExactAlarmCheck(service, async () => {
+          log.push('ask');
+          return yes;
+        }),
+      );
+      notify.push('ABC1234', '2024-05-01 14:30:00');
+      notify.push('WXY88', '2024-05-01 16:00:00');
+      await settle();
+      expect(log).toEqual([...before, 'schedule 1+2', 'schedule 1+2']);
+    },
+  );
+
+  it('a question not yet answered holds the reminders back, and they go out after it', async () => {
+    const { service, log } = alarmService('denied', true);
+    let answer: (yes: boolean) => void = () => {};
+    const notify = new Notify(
+      withExactAlarmCheck(service, () => new Promise<boolean>((r) => (answer = r))),
+    );
+    notify.push('ABC1234', '2024-05-01 14:30:00');
+    await settle();
+    expect(log).toEqual(['check']);
+    answer(true);
+    await settle();
+    expect(log).toEqual(['check', 'open setting', 'schedule 1+2']);
+  });
 });

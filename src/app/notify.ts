@@ -26,3 +26,35 @@ export function reminders(label: string, end: string, at: Date): LocalReminder[]
     { id: 2, title: 'Maklumat', body: `${label} telah tamat`, at: new Date(at.getTime()) },
   ];
 }
+
+/**
+ * The reminders service with Android's exact-alarm setting checked before the first reminder of
+ * the run is scheduled. When the setting is off, `ask` explains why it matters and offers to open
+ * it (true: open it); whatever the user decides there, the reminders are then scheduled, exact
+ * if the setting is now on and a few minutes late at worst if not. Asked once per run, so a
+ * motorist who said no is not asked again at every parking.
+ */
+export function withExactAlarmCheck(
+  service: LocalNotificationService,
+  ask: () => Promise<boolean>,
+): LocalNotificationService {
+  let checked: Promise<void> | undefined;
+  const check = async () => {
+    try {
+      if ((await service.exactAlarms?.()) !== 'denied') return;
+      if (await ask()) await service.openExactAlarmSetting?.();
+    } catch {
+      // the setting cannot be read or opened: the reminders go out as they can
+    }
+  };
+  return {
+    prepare: () => service.prepare(),
+    exactAlarms: service.exactAlarms && (() => service.exactAlarms!()),
+    openExactAlarmSetting:
+      service.openExactAlarmSetting && (() => service.openExactAlarmSetting!()),
+    async schedule(reminders) {
+      await (checked ??= check());
+      await service.schedule(reminders);
+    },
+  };
+}

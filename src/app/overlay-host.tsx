@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { escapeHtml, messageHtml, type OverlayStore } from './overlays';
+import { escapeHtml, messageHtml, type Line, type OverlayStore } from './overlays';
+import { lookupKey } from './i18n';
 
 defineAlert();
 defineLoading();
@@ -17,6 +19,8 @@ defineToast();
  */
 export default function OverlayHost({ store }: { store: OverlayStore }) {
   const { dialog, toast, busy } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { t } = useTranslation();
+  const busyLabel = t(lookupKey('loading'));
 
   useEffect(() => {
     if (!dialog) return;
@@ -28,6 +32,10 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
             ? ['kerbio-alert', dialog.titleColor ? 'kerbio-alert-error' : '']
             : ['kerbio-alert', 'kerbio-confirm'],
         message: messageHtml(dialog),
+        // A question has no title: its first line names it for screen readers. (A message
+        // dialog is named by its title.)
+        htmlAttributes:
+          dialog.kind === 'confirm' ? { 'aria-label': lineText(dialog.lines[0]) } : undefined,
         buttons:
           dialog.kind === 'alert'
             ? [{ text: 'OK', role: 'cancel' }]
@@ -39,6 +47,11 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
       .then(async (alert) => {
         alert.addEventListener('ionAlertDidDismiss', () => store.closed(dialog.id), { once: true });
         await alert.present();
+        // Ionic puts a message dialog's "OK" in focus but leaves a question's buttons alone:
+        // the first button takes it, so a keyboard or screen-reader user starts on an answer.
+        if (!alert.querySelector('.alert-button:focus')) {
+          alert.querySelector<HTMLElement>('.alert-button')?.focus();
+        }
       });
   }, [dialog, store]);
 
@@ -59,11 +72,15 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
       backdropDismiss: false,
       keyboardClose: false,
       cssClass: 'kerbio-busy',
+      htmlAttributes: { 'aria-label': busyLabel },
     });
     void overlay.then((o) => o.present());
     // The overlay closes as soon as the last request is answered, even mid-animation.
     return () => void overlay.then((o) => o.dismiss());
-  }, [busy]);
+  }, [busy, busyLabel]);
 
   return null;
 }
+
+const lineText = (line: Line | undefined): string =>
+  line === undefined ? '' : typeof line === 'string' ? line : line.text;

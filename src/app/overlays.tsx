@@ -32,6 +32,11 @@ export class OverlayStore {
   private dialogs: DialogEntry[] = [];
   private toasts: ToastEntry[] = [];
   private busy = 0;
+  /** Pages on their way whose hold keeps an open overlay open (see `hold`). */
+  private holds = 0;
+  /** Whether the overlay is drawn: it opens with the first request and closes a turn after the last. */
+  private busyShown = false;
+  private closing: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot = this.makeSnapshot();
@@ -61,14 +66,46 @@ export class OverlayStore {
 
   showBusy(): void {
     this.busy++;
-    this.changed();
+    this.updateBusy();
   }
+  /**
+   * The overlay closes one turn after the last request is answered, so that a screen which goes
+   * on to open a page with the answer (a sign-in opening the dashboard) can hold it open first.
+   */
   hideBusy(): void {
     this.busy = Math.max(0, this.busy - 1);
-    this.changed();
+    if (this.busy > 0 || this.closing !== undefined) return;
+    this.closing = setTimeout(() => {
+      this.closing = undefined;
+      this.updateBusy();
+    }, 0);
   }
   get isBusy(): boolean {
-    return this.busy > 0;
+    return this.busy > 0 || this.busyShown;
+  }
+
+  /**
+   * A page is on its way: an overlay that is open now stays open until the returned function is
+   * called, so it runs on into the new page's own first fetch instead of closing and opening
+   * again. It never opens an overlay that is closed.
+   */
+  hold(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      this.updateBusy();
+    };
+  }
+
+  private updateBusy(): void {
+    const shown =
+      this.busy > 0 || (this.busyShown && (this.holds > 0 || this.closing !== undefined));
+    if (shown === this.busyShown) return;
+    this.busyShown = shown;
+    this.changed();
   }
 
   /** The dialog or message bar with this id has closed. */
@@ -85,7 +122,7 @@ export class OverlayStore {
     for (const l of this.listeners) l();
   }
   private makeSnapshot() {
-    return { dialog: this.dialogs[0], toast: this.toasts[0], busy: this.busy > 0 };
+    return { dialog: this.dialogs[0], toast: this.toasts[0], busy: this.busyShown };
   }
 }
 

@@ -1,24 +1,67 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { preloadSheet } from './sheet';
+
+/** A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. */
+export interface LazyScreen<P extends object> {
+  (props: P): React.ReactElement;
+  preload(): Promise<unknown>;
+}
 
 /**
  * Every screen but the sign-in screen loads in a chunk of its own, so the first start downloads
  * only what the sign-in screen needs; the dashboard's chunk is fetched while the sign-in screen
- * is shown (see `preloadAfterStart`).
+ * is shown (see `preloadAfterStart`), and the stack fetches any other before it opens it.
+ *
+ * A screen whose chunk is already there is drawn at once, without a suspense boundary: React
+ * holds back the reveal of suspended content for a moment, and every screen change would wait
+ * on it even though the code was loaded long before.
  */
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Screen = lazy(load);
-  const Loaded = (props: P) => (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
-  );
-  Loaded.preload = load;
+function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  /** The screens this one most often opens, fetched at idle once it is shown. */
+  next?: () => { preload(): Promise<unknown> }[],
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<unknown> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m.default),
+      (error: unknown) => {
+        // A chunk that failed to load (no network in a browser) may be asked for again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Suspended = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  const Loaded = (props: P) => {
+    // Decided once per page, so a page never changes its tree (and loses its state) mid-life.
+    const [Ready] = useState(() => loaded);
+    useEffect(() => {
+      if (next) afterStart(() => next().forEach((screen) => void screen.preload().catch(() => {})));
+    }, []);
+    return Ready ? (
+      <Ready {...props} />
+    ) : (
+      <Suspense fallback={null}>
+        <Suspended {...props} />
+      </Suspense>
+    );
+  };
+  Loaded.preload = preload;
   return Loaded;
 }
 
-export const DashboardScreen = lazyScreen(() => import('../screens/parking/dashboard'));
-export const ParkScreen = lazyScreen(() => import('../screens/parking/park'));
+export const DashboardScreen = lazyScreen(
+  () => import('../screens/parking/dashboard'),
+  () => [ParkScreen, MenuScreen],
+);
+export const ParkScreen = lazyScreen(
+  () => import('../screens/parking/park'),
+  () => [PbtScreen, VehicleScreen],
+);
 export const PbtScreen = lazyScreen<{ type: string }>(() => import('../screens/parking/pbt'));
 export const VehicleScreen = lazyScreen(() => import('../screens/vehicles/vehicle'));
 export const MenuScreen = lazyScreen(() => import('./menu'));

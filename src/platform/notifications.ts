@@ -1,4 +1,4 @@
-import { isNative } from './kind';
+import { isNative, platformKind } from './kind';
 
 /** One local notification, fired once at `at`. */
 export interface LocalReminder {
@@ -8,11 +8,24 @@ export interface LocalReminder {
   at: Date;
 }
 
+/**
+ * Whether reminders may fire at the exact second: "granted", "denied", or "none" where the
+ * system has no such setting (iOS, a browser).
+ */
+export type ExactAlarms = 'granted' | 'denied' | 'none';
+
 export interface LocalNotificationService {
   /** Creates the app's one channel and asks for permission when it has not been given. */
   prepare(): Promise<void>;
   /** Schedules (or replaces, by id) reminders. Refusals are swallowed: the app is not told. */
   schedule(reminders: LocalReminder[]): Promise<void>;
+  /**
+   * Android's "Alarms & reminders" setting, off by default from Android 14 on: without it the
+   * system may deliver a reminder minutes late.
+   */
+  exactAlarms?(): Promise<ExactAlarms>;
+  /** Opens that system setting; resolves to its state once the user is back in the app. */
+  openExactAlarmSetting?(): Promise<ExactAlarms>;
 }
 
 export const CHANNEL_ID = 'key1';
@@ -52,7 +65,8 @@ export const localNotifications: LocalNotificationService = {
           channelId: CHANNEL_ID,
           smallIcon: 'icon',
           iconColor: '#9D50DD',
-          // The plugin sets an exact alarm, or an inexact one where Android refuses exact alarms.
+          // The plugin sets an exact alarm, or an inexact one where Android refuses exact alarms
+          // (see `exactAlarms`).
           schedule: { at: r.at, allowWhileIdle: true },
         })),
       });
@@ -60,7 +74,19 @@ export const localNotifications: LocalNotificationService = {
       // notifications not allowed: nothing is shown
     }
   },
+  async exactAlarms() {
+    if (platformKind() !== 'android') return 'none';
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return exactState((await LocalNotifications.checkExactNotificationSetting()).exact_alarm);
+  },
+  async openExactAlarmSetting() {
+    if (platformKind() !== 'android') return 'none';
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return exactState((await LocalNotifications.changeExactNotificationSetting()).exact_alarm);
+  },
 };
+
+const exactState = (state: string): ExactAlarms => (state === 'granted' ? 'granted' : 'denied');
 
 /**
  * In a browser the reminders are kept in the page (and shown with the Notification API when the

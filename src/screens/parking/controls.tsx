@@ -59,12 +59,12 @@ export function DurationControls({
       <div className="duration-controls">
         <IonButton
           fill="clear"
-          className="text"
+          className="text stepper"
           onClick={onMinus}
           aria-label={t('decrease')}
           data-testid="minus"
         >
-          <IonIcon slot="icon-only" icon={remove} />
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <Range
           className="duration-slider"
@@ -83,35 +83,41 @@ export function DurationControls({
         />
         <IonButton
           fill="clear"
-          className="text"
+          className="text stepper"
           onClick={onPlus}
           aria-label={t('increase')}
           data-testid="plus"
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
     </>
   );
 }
 
-/** One payment method: a check box, its label and what it offers. */
+/**
+ * One payment method: a check box, its label and what it offers. Only the chosen one is a tab
+ * stop; the arrow keys move between them (see `PaymentMethods`).
+ */
 export function MethodChoice({
   checked,
   onChoose,
   children,
   testId,
+  tabStop = checked,
 }: {
   checked: boolean;
   onChoose: () => void;
   children: React.ReactNode;
   testId?: string;
+  tabStop?: boolean;
 }) {
   return (
     <button
       type="button"
       role="radio"
       aria-checked={checked}
+      tabIndex={tabStop ? 0 : -1}
       className="method-choice"
       onClick={onChoose}
       data-testid={testId}
@@ -154,17 +160,38 @@ export function PaymentMethods({
   showTime: boolean;
   t: (key: string) => string;
 }) {
+  const offered: ('rm' | 'time')[] = showTime ? ['rm', 'time'] : ['rm'];
+  // A radio group is one tab stop (the chosen method, or the first while none is offered as
+  // chosen); the arrow keys choose the next or the previous one and move the focus with it.
+  const tabStop = offered.includes(method) ? method : 'rm';
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+    if (step === undefined || offered.length < 2) return;
+    e.preventDefault();
+    const at = offered.indexOf(tabStop);
+    const next = offered[(at + step + offered.length) % offered.length]!;
+    onChoose(next);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role=radio]')[offered.indexOf(next)]?.focus();
+  };
   return (
     <>
       <Row label={t('paymentmethod')} />
-      <div role="radiogroup" aria-label={t('paymentmethod')}>
-        <MethodChoice checked={method === 'rm'} onChoose={() => onChoose('rm')} testId="method-rm">
+      {/* The radios inside are the group's one tab stop. */}
+      {/* eslint-disable-next-line jsx-a11y/interactive-supports-focus */}
+      <div role="radiogroup" aria-label={t('paymentmethod')} onKeyDown={onKeyDown}>
+        <MethodChoice
+          checked={method === 'rm'}
+          tabStop={tabStop === 'rm'}
+          onChoose={() => onChoose('rm')}
+          testId="method-rm"
+        >
           <span className="method-name">{t('usecredit')}</span>{' '}
           <span className="method-offer">{wallet}</span>
         </MethodChoice>
         {showTime && (
           <MethodChoice
             checked={method === 'time'}
+            tabStop={tabStop === 'time'}
             onChoose={() => onChoose('time')}
             testId="method-time"
           >

@@ -1,0 +1,114 @@
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { buildSandbox, type RunningSandbox } from '../sandbox/server';
+import { busyOverlay, expect, test } from './fixtures';
+
+/**
+ * The app as the phone runs it: its pages on one origin, the service on another, so that every
+ * request is cross-origin and lives by the service's CORS answers alone. The app is built for
+ * this with the service's address on a port of its own (VITE_SERVICE_BASE_URL), as a release
+ * build is built for the real service.
+ */
+const root = resolve(import.meta.dirname, '..');
+let distDir: string;
+let servicePort: number;
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  servicePort = await freePort();
+  distDir = mkdtempSync(join(tmpdir(), 'kerbio-cross-origin-'));
+  const before = process.env.VITE_SERVICE_BASE_URL;
+  process.env.VITE_SERVICE_BASE_URL = `http://127.0.0.1:${servicePort}/app-3.0/`;
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVICE_BASE_URL;
+    else process.env.VITE_SERVICE_BASE_URL = before;
+  }
+});
+test.afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+
+let sandbox: RunningSandbox;
+test.beforeEach(async () => {
+  sandbox = await buildSandbox({ distDir, port: 0, apiPort: servicePort });
+});
+test.afterEach(() => sandbox.close());
+
+test('the app signs in, shows the dashboard and pays a parking against a service on another origin', async ({
+  page,
+  mode,
+}) => {
+  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+  const toService: string[] = [];
+  const toPageOrigin: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === serviceOrigin) toService.push(`${r.method()} ${url.pathname}`);
+    else if (url.pathname.startsWith('/app-3.0/')) toPageOrigin.push(url.pathname);
+  });
+  await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
+  expect(new URL(page.url()).origin).not.toBe(serviceOrigin);
+
+  await page.getByTestId('userid').locator('input').fill('DEMO');
+  await page.getByTestId('password').locator('input').fill('demo123');
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+  await expect(busyOverlay(page)).toHaveCount(0);
+
+  // A payment: JSON in a PUT with the token, which the browser asks about first.
+  await page.getByTestId('menu-park').click();
+  await page.getByTestId('location').click();
+  await page.getByTestId('pbt-MBTV').click();
+  await page.getByTestId('registration').click();
+  await page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'ABC 1234', exact: true })
+    .click();
+  await page.getByTestId('method-rm').click();
+  await page.getByTestId('pay').click();
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Ya', exact: true }).click();
+  await expect(page.getByTestId('parking')).toHaveCount(1);
+  await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
+
+  // The answers were read across origins (the browser asked before each one that carries the
+  // token, and went on only because the service's preflight answer allowed it).
+  expect(toService).toEqual(
+    expect.arrayContaining([
+      'GET /app-3.0/contact',
+      'POST /app-3.0/signin',
+      'GET /app-3.0/dashboard',
+      'PUT /app-3.0/park',
+    ]),
+  );
+  expect(toPageOrigin).toEqual([]);
+});
+
+test('a refusal from the other origin reaches the screen with its text', async ({ page, mode }) => {
+  await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
+  await page.getByTestId('userid').locator('input').fill('DEMO');
+  await page.getByTestId('password').locator('input').fill('wrong');
+  await page.getByTestId('login').click();
+  await expect(page.locator('ion-alert').last()).toContainText(
+    'ID pengguna atau kata laluan salah.',
+  );
+});
