@@ -213,16 +213,10 @@ const SCREENS: Screen[] = [
  * Screens whose serious findings sit in code this file's owners do not draw, named with what is
  * missing; each becomes a plain test again once its screen is mended.
  */
-const WAITING: Record<string, string> = {
-  vehicles:
-    'role-img-alt: the icons inside the add and remove buttons of the vehicle list are not yet ' +
-    'hidden from assistive technology (aria-hidden), so they are read as unnamed pictures',
-};
 
 test.describe('accessibility: no serious or critical axe finding', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ app }) => {
-      test.fixme(screen.name in WAITING, WAITING[screen.name]);
       if (screen.signedIn) await signedIn(app);
       else await app.open();
       await screen.open(app);

@@ -87,7 +87,8 @@ export class MenuState extends ScreenState {
 }
 
 const rowStyle = {
-  '--min-height': '36px',
+  // The rows look as close-set as a menu should, but each is still a 44 px touch target.
+  '--min-height': '44px',
   '--border-color': 'rgba(0, 0, 0, 0.38)',
   '--padding-start': '8px',
 } as CSSProperties;

@@ -423,7 +423,7 @@ function StatusView({ s }: { s: AgentState }) {
         <div className="agent-actions">
           <IonButton
             className="raised"
-            style={{ fontSize: 14 }}
+            style={{ fontSize: '0.875rem' }}
             onClick={() => s.openSheet()}
             data-testid="agent-cancel"
           >

@@ -154,7 +154,7 @@ export default function VehicleScreen() {
             aria-label={s.t('new_vehicle')}
             data-testid="add-vehicle"
           >
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -178,7 +178,7 @@ export default function VehicleScreen() {
                 aria-label={`${s.t('remove_vehicle')} ${registration}`}
                 data-testid={`remove-${i}`}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </li>
           ))}
