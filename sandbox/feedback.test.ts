@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type RunningSandbox } from './server';
+import { describe, expect, it } from 'vitest';
+import { send, signInAs, sandboxForEachTest, type Json } from './testing';
 
 // Sunday 20 December 2026, 10:15 local time.
 const NOW = new Date(2026, 11, 20, 10, 15, 0);
 
-let sb: RunningSandbox;
-beforeEach(async () => {
-  sb = await buildSandbox({ now: () => NOW });
-});
-afterEach(async () => {
-  await sb.close();
-});
-
-type Json = Record<string, unknown>;
+const sb = sandboxForEachTest(() => ({ now: () => NOW }));
 
 /** The smallest valid PNG: one transparent pixel. */
 const PNG = Buffer.from(
@@ -20,32 +12,14 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function call(
-  method: string,
-  path: string,
-  token?: string,
-  body?: Json,
-): Promise<{ status: number; json: Json }> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = token;
-  if (body !== undefined || method === 'DELETE')
-    headers['content-type'] = 'application/json; charset=utf-8';
-  const res = await fetch(`${sb.apiUrl}${path}`, {
-    method,
-    headers,
-    body:
-      body === undefined
-        ? undefined
-        : JSON.stringify({ ...body, platform: null, version: '3.2.4' }),
-  });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+/** An empty token is sent as none, as the app does before anyone has signed in. */
+const call = (method: string, path: string, token?: string, body?: Json) =>
+  send(sb(), method, path, { token: token || undefined, body }).then(({ status, json }) => ({
+    status,
+    json,
+  }));
 
-async function signIn(userid = 'DEMO', password = 'demo123'): Promise<string> {
-  const { json } = await call('POST', 'signin', undefined, { userid, password, fcm: '' });
-  expect(json.token).toEqual(expect.any(String));
-  return json.token as string;
-}
+const signIn = (userid?: string, password?: string) => signInAs(sb(), userid, password);
 
 const feedback = (over: Json = {}): Json => ({
   category: 'other',
@@ -62,7 +36,7 @@ async function upload(token: string, code: string, bytes: Buffer, name = 'doc.pd
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)]), name);
   form.append('version', '3.2.4');
-  const res = await fetch(`${sb.apiUrl}application/agent/upload/${code}`, {
+  const res = await fetch(`${sb().apiUrl}application/agent/upload/${code}`, {
     method: 'POST',
     headers: { authorization: token },
     body: form,
@@ -97,7 +71,7 @@ describe('feedback threads', () => {
     const files = thread.files as { url: string }[];
     expect(files).toHaveLength(1);
     // Pictures load as plain image addresses, without the session.
-    const picture = await fetch(`${sb.apiUrl}download/${files[0]!.url}`);
+    const picture = await fetch(`${sb().apiUrl}download/${files[0]!.url}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
   });
@@ -128,15 +102,15 @@ describe('feedback threads', () => {
     ],
   ])('refuses %s in the language of the account', async (_name, over, error) => {
     const token = await signIn();
-    sb.state.accounts[0]!.language = 'en';
+    sb().state.accounts[0]!.language = 'en';
     expect((await call('PUT', 'feedback', token, feedback(over))).json).toEqual({ error });
-    expect(sb.state.threads).toHaveLength(1);
+    expect(sb().state.threads).toHaveLength(1);
   });
 
   it('answers a reply with the operator’s answer, and deletes the thread with its pictures', async () => {
     const token = await signIn();
     await call('PUT', 'feedback', token, feedback({ image1: PNG.toString('base64') }));
-    const id = sb.state.threads.at(-1)!.id;
+    const id = sb().state.threads.at(-1)!.id;
     const reply = await call('POST', 'feedback', token, { id: String(id), response: ' ' });
     const rows = reply.json.rows as Json[];
     expect(rows.map((r) => [r.align, r.feedback])).toEqual([
@@ -149,7 +123,7 @@ describe('feedback threads', () => {
     );
 
     expect((await call('DELETE', `feedback/${id}`, token)).json).toEqual({ success: true });
-    expect(sb.state.pictures.size).toBe(0);
+    expect(sb().state.pictures.size).toBe(0);
     expect((await call('GET', `feedback/${id}`, token)).json.error).toBe(
       'Maklum balas ini tidak ditemui.',
     );
@@ -158,7 +132,7 @@ describe('feedback threads', () => {
   it("keeps one user's threads from another", async () => {
     const demo = await signIn();
     const other = await signIn('BARU', 'baru123');
-    const id = sb.state.threads[0]!.id;
+    const id = sb().state.threads[0]!.id;
     expect((await call('GET', `feedback/${id}`, other)).json).toHaveProperty('error');
     expect((await call('POST', 'feedback', other, { id, response: 'x' })).json).toHaveProperty(
       'error',
@@ -267,7 +241,7 @@ describe('deleting an account', () => {
       error:
         'Please attach a copy of your identity card and a bank account statement for the refund of your balance.',
     });
-    expect(sb.state.accounts.map((a) => a.userId)).toContain('DEMO');
+    expect(sb().state.accounts.map((a) => a.userId)).toContain('DEMO');
   });
 
   it.each([
@@ -283,7 +257,7 @@ describe('deleting an account', () => {
         locale: 'ms',
       });
       expect(json).toEqual({ success: true });
-      expect(sb.state.deletions).toEqual([
+      expect(sb().state.deletions).toEqual([
         expect.objectContaining({ userId: userid, kpBytes: size, penyataBytes: size }),
       ]);
       expect((await call('GET', 'dashboard', token)).status).toBe(401);

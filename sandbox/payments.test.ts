@@ -1,54 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { passEnd } from './payments';
-import { buildSandbox, type RunningSandbox } from './server';
+import { send, signInAs, sandboxForEachTest, type Json } from './testing';
 
 // Sunday 20 December 2026, 09:30 in Tarvona.
 const MORNING = new Date(2026, 11, 20, 9, 30, 15);
 
 let clock: Date;
-let sb: RunningSandbox;
-
-beforeEach(async () => {
+const sb = sandboxForEachTest(() => {
   clock = MORNING;
-  sb = await buildSandbox({ now: () => clock });
-});
-afterEach(async () => {
-  await sb.close();
+  return { now: () => clock };
 });
 
-type Json = Record<string, unknown>;
+/** Some of these answers are pages or files, not JSON: their `json` is empty. */
+const call = (method: string, path: string, token?: string, body?: Json) =>
+  send(sb(), method, path, { token, body, lenient: true }).then((a) => ({
+    ...a,
+    type: a.type ?? '',
+  }));
 
-async function call(method: string, path: string, token?: string, body?: Json) {
-  const headers: Record<string, string> = {};
-  if (token !== undefined) headers.authorization = token;
-  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-  const res = await fetch(`${sb.apiUrl}${path}`, {
-    method,
-    headers,
-    body:
-      body === undefined
-        ? undefined
-        : JSON.stringify({ ...body, platform: null, version: '3.2.4' }),
-  });
-  const text = await res.text();
-  const type = res.headers.get('content-type') ?? '';
-  return {
-    status: res.status,
-    type,
-    text,
-    json: (type.startsWith('application/json') ? JSON.parse(text) : {}) as Json,
-  };
-}
-
-async function signIn(): Promise<string> {
-  const { json } = await call('POST', 'signin', undefined, { userid: 'DEMO', password: 'demo123' });
-  return json.token as string;
-}
+const signIn = () => signInAs(sb());
 
 const segment = (params: Json): string =>
   Buffer.from(JSON.stringify(params), 'utf8').toString('base64');
 
-const wallet = () => sb.state.accounts[0]!.walletSen;
+const wallet = () => sb().state.accounts[0]!.walletSen;
 
 const dayPass = (over: Json = {}): Json => ({
   pbt_kod: 'MBTV',
@@ -79,7 +54,7 @@ describe('passes', () => {
 
   it('sells a day pass from the wallet and a month pass at the council price, newest listed first', async () => {
     const token = await signIn();
-    sb.state.accounts[0]!.walletSen = 10000;
+    sb().state.accounts[0]!.walletSen = 10000;
     expect((await call('PUT', 'pass', token, dayPass())).json).toEqual({ success: true });
     expect(wallet()).toBe(8800);
     const month = dayPass({
@@ -158,12 +133,12 @@ describe('passes', () => {
     const { status, json } = await call('PUT', 'pass', token, dayPass(over));
     expect([status, json]).toEqual([400, { error }]);
     expect(wallet()).toBe(2500);
-    expect(sb.state.accounts[0]!.passes).toEqual([]);
+    expect(sb().state.accounts[0]!.passes).toEqual([]);
   });
 
   it('refuses a pass the wallet cannot pay, in Malay when asked so', async () => {
     const token = await signIn();
-    sb.state.accounts[0]!.walletSen = 1199;
+    sb().state.accounts[0]!.walletSen = 1199;
     const { json } = await call('PUT', 'pass', token, dayPass({ locale: 'ms' }));
     expect(json).toEqual({ error: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' });
     expect(wallet()).toBe(1199);
@@ -192,7 +167,7 @@ describe('compounds', () => {
 
   it('takes the payment of one compound once, after which it is gone from searches', async () => {
     const token = await signIn();
-    sb.state.accounts[0]!.walletSen = 10000;
+    sb().state.accounts[0]!.walletSen = 10000;
     const [, second] = (await search(token, 'ABC 1234,WXY 88')).json.rows as Json[];
     const pay = { ...second!, locale: 'en' };
     expect((await call('PUT', 'compound', token, pay)).json).toEqual({ success: true });
@@ -219,11 +194,11 @@ describe('compounds', () => {
 
   it('refuses a compound the wallet cannot pay', async () => {
     const token = await signIn();
-    sb.state.accounts[0]!.walletSen = 2999;
+    sb().state.accounts[0]!.walletSen = 2999;
     const first = ((await search(token, 'ABC 1234')).json.rows as Json[])[0]!;
     const { json } = await call('PUT', 'compound', token, { ...first, locale: 'en' });
     expect(json).toEqual({ error: 'Your wallet balance is too low. Please top up first.' });
-    expect(sb.state.compounds[0]!.paid).toBe(false);
+    expect(sb().state.compounds[0]!.paid).toBe(false);
   });
 });
 

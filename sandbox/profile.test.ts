@@ -1,33 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSandbox, type RunningSandbox } from './server';
+import { describe, expect, it } from 'vitest';
+import { send, sandboxForEachTest, type Json } from './testing';
 
-let sb: RunningSandbox;
-beforeEach(async () => {
-  sb = await buildSandbox();
-});
-afterEach(() => sb.close());
+const sb = sandboxForEachTest();
 
-type Json = Record<string, unknown>;
-
-async function call(
+const call = (
   method: string,
   path: string,
-  {
-    body,
-    token,
-    headers = {},
-  }: { body?: Json; token?: string; headers?: Record<string, string> } = {},
-): Promise<{ status: number; json: Json }> {
-  const sent: Record<string, string> = { ...headers };
-  if (token !== undefined) sent.authorization = token;
-  if (body !== undefined) sent['content-type'] = 'application/json; charset=utf-8';
-  const res = await fetch(`${sb.apiUrl}${path}`, {
-    method,
-    headers: sent,
-    body: body && JSON.stringify({ ...body, platform: null, version: '3.2.4' }),
-  });
-  return { status: res.status, json: (await res.json()) as Json };
-}
+  options: { body?: Json; token?: string; headers?: Record<string, string> } = {},
+) => send(sb(), method, path, options).then(({ status, json }) => ({ status, json }));
 
 async function signIn(userid = 'DEMO', password = 'demo123'): Promise<Json> {
   return (await call('POST', 'signin', { body: { userid, password, fcm: '' } })).json;
@@ -64,16 +44,16 @@ describe('sign-up', () => {
     ['a malformed e-mail', { email: 'siti.example.my' }, 'en', 'valid e-mail'],
     ["another account's e-mail", { email: 'AMINAH@example.my' }, 'en', 'already registered'],
   ])('refuses %s in the language sent', async (_, change, language, error) => {
-    const before = sb.state.accounts.length;
+    const before = sb().state.accounts.length;
     const answer = await call('POST', 'signup', { body: { ...NEW_USER, ...change, language } });
     expect(answer.status).toBe(400);
     expect(answer.json.error).toContain(error);
-    expect(sb.state.accounts).toHaveLength(before);
+    expect(sb().state.accounts).toHaveLength(before);
   });
 });
 
 it('serves the terms as a readable page without scripts', async () => {
-  const res = await fetch(`${sb.apiUrl}tnc.html`);
+  const res = await fetch(`${sb().apiUrl}tnc.html`);
   expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
   const page = await res.text();
   expect(page).toContain('name="viewport"');
@@ -89,14 +69,14 @@ describe('password recovery', () => {
       body: { email },
       headers: { 'accept-language': 'en' },
     });
-    const mail = sb.state.outbox.at(-1)!;
+    const mail = sb().state.outbox.at(-1)!;
     return { recoveryCode: json.code as string, confirmation: mail.code };
   }
 
   it('e-mails a code, checks it, sets the new password once, and only the new one signs in', async () => {
     const { recoveryCode, confirmation } = await recover(' Aminah@Example.MY ');
     expect(recoveryCode).toMatch(/^[0-9a-f]{48}$/);
-    const outbox = (await (await fetch(`${sb.url}/sandbox/outbox`)).json()) as Json[];
+    const outbox = (await (await fetch(`${sb().url}/sandbox/outbox`)).json()) as Json[];
     expect(outbox).toEqual([
       {
         to: 'aminah@example.my',
@@ -106,7 +86,7 @@ describe('password recovery', () => {
       },
     ]);
     expect(confirmation).toMatch(/^\d{6}$/);
-    const html = await (await fetch(`${sb.url}/sandbox/outbox.html`)).text();
+    const html = await (await fetch(`${sb().url}/sandbox/outbox.html`)).text();
     expect(html).toContain(confirmation);
 
     const confirm = (code: string, segment = recoveryCode) =>
@@ -154,13 +134,15 @@ describe('password recovery', () => {
       headers: { 'accept-language': 'en-GB' },
     });
     expect(answer.json).toEqual({ error: 'No account is registered with this e-mail address.' });
-    expect(sb.state.outbox).toEqual([]);
-    expect(await (await fetch(`${sb.url}/sandbox/outbox.html`)).text()).toContain('No e-mails yet');
+    expect(sb().state.outbox).toEqual([]);
+    expect(await (await fetch(`${sb().url}/sandbox/outbox.html`)).text()).toContain(
+      'No e-mails yet',
+    );
   });
 
   it('shows the outbox to a person with every text escaped', async () => {
-    sb.state.outbox.push({ to: '<b>x</b>', subject: 'a & b', text: '<script>', code: '1' });
-    const html = await (await fetch(`${sb.url}/sandbox/outbox.html`)).text();
+    sb().state.outbox.push({ to: '<b>x</b>', subject: 'a & b', text: '<script>', code: '1' });
+    const html = await (await fetch(`${sb().url}/sandbox/outbox.html`)).text();
     expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(html).toContain('a &amp; b');
     expect(html).not.toContain('<script>');
@@ -190,7 +172,7 @@ describe('the profile', () => {
       const token = (await signIn()).token as string;
       const body = { name: 'X', email: 'x@example.my', phone: '1', language, ...change };
       expect((await call('POST', 'profile', { token, body })).json).toEqual({ error });
-      expect(sb.state.accounts[0]).toMatchObject({
+      expect(sb().state.accounts[0]).toMatchObject({
         name: 'Aminah binti Yusof',
         email: 'aminah@example.my',
       });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from './server';
+import { send, signInAs, type Answer, type Json } from './testing';
 import { clockFromEnvironment, localDateTime } from './time';
 
 // Monday 4 May 2026, 09:05:30 local time; a parking starts at the minute, 09:05.
@@ -22,47 +23,14 @@ afterEach(async () => {
   await sb.close();
 });
 
-type Json = Record<string, unknown>;
-interface Answer {
-  status: number;
-  type: string | null;
-  json: Json;
-}
-
-async function call(
+const call = (
   method: string,
   path: string,
-  {
-    body,
-    token,
-    headers = {},
-  }: { body?: Json; token?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const sent: Record<string, string> = { ...headers };
-  if (token !== undefined) sent.authorization = token;
-  if (body !== undefined || method === 'DELETE')
-    sent['content-type'] = 'application/json; charset=utf-8';
-  const res = await fetch(`${sb.apiUrl}${path}`, {
-    method,
-    headers: sent,
-    body:
-      body === undefined
-        ? undefined
-        : JSON.stringify({ ...body, platform: null, version: '3.2.4' }),
-  });
-  return {
-    status: res.status,
-    type: res.headers.get('content-type'),
-    json: (await res.json()) as Json,
-  };
-}
+  options: { body?: Json; token?: string; headers?: Record<string, string> } = {},
+): Promise<Omit<Answer, 'text'>> =>
+  send(sb, method, path, options).then(({ status, type, json }) => ({ status, type, json }));
 
-async function signIn(): Promise<string> {
-  const { json } = await call('POST', 'signin', {
-    body: { userid: 'DEMO', password: 'demo123', fcm: '' },
-  });
-  return json.token as string;
-}
+const signIn = () => signInAs(sb);
 
 /**
  * A request on a connection of its own (fetch pools connections, and a pooled one to a stopped
@@ -73,7 +41,7 @@ function rawRequest(
   path: string,
   headers: Record<string, string>,
   body = '',
-): Promise<Answer> {
+): Promise<Omit<Answer, 'text'>> {
   return new Promise((done, fail) => {
     const req = httpRequest(
       { host: '127.0.0.1', port: new URL(sb.url).port, path, method, headers, agent: false },

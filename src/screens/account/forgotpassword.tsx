@@ -1,35 +1,19 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import type { ReactNode } from 'react';
+import { useScreen, type ScreenContext } from '../../app/screen';
 import { answer, read, text } from '../../service/answers';
 import { pathSegment } from '../../service/api';
 import SignInScreen from './signin';
-import { Divider, Field, hasErrors, requireAll, type FieldErrors } from './signup';
+import { FieldRow, FormScreen, FormState, SubmitButton } from './form';
 import './account.css';
 
 /** The forgot-password answer: the recovery code that names this recovery. */
 const RecoveryAnswer = answer({ code: text });
 
-/** What the recovery screens share: one form, its rule, one request at a time. */
-abstract class RecoveryState<F extends string> extends ScreenState {
-  abstract readonly values: Record<F, string>;
-  errors: FieldErrors<F> = {};
-
-  type(field: F, typed: string): void {
-    this.values[field] = typed;
-    if (this.errors[field]) {
-      delete this.errors[field];
-      this.redraw();
-    }
-  }
-
-  /** Only emptiness is checked here: whether the passwords agree is the service's to say. */
-  protected validate(): boolean {
-    this.errors = requireAll(this.values, Object.keys(this.values) as F[]);
-    this.redraw();
-    return !hasErrors(this.errors);
-  }
-
+/**
+ * What the recovery screens share: one form, one request at a time. Only emptiness is checked
+ * here: whether the passwords agree is the service's to say.
+ */
+abstract class RecoveryState<F extends string> extends FormState<F> {
   /**
    * These screens may be all that is left on the stack, so the back arrow opens a fresh sign-in
    * screen in place of the whole stack rather than piling one more on top.
@@ -120,114 +104,97 @@ export class SetPasswordState extends RecoveryState<'password1' | 'password2'> {
   }
 }
 
+/** A recovery step's screen: what it asks for, its fields, and the button that sends them. */
+function RecoveryForm({
+  s,
+  title,
+  onBack,
+  onSubmit,
+  button,
+  children,
+}: {
+  s: RecoveryState<string>;
+  title: string;
+  onBack?: () => void;
+  onSubmit: () => Promise<void>;
+  /** The locale key of the button's words, which is also its test id. */
+  button: string;
+  children: ReactNode;
+}) {
+  return (
+    <FormScreen state={s} title={title} onBack={onBack} onSubmit={onSubmit}>
+      {children}
+      <SubmitButton label={s.t(button)} testId={button} />
+    </FormScreen>
+  );
+}
+
 export default function ForgotPasswordScreen() {
   const s = useScreen((ctx) => new ForgotPasswordState(ctx));
   return (
-    <>
-      <ScreenHeader state={s} title={s.t('forgotpassword')} />
-      <IonContent>
-        <form
-          className="account-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void s.submit();
-          }}
-        >
-          <p className="account-note">{s.t('forgetpassword_note')}</p>
-          <Field
-            label={s.t('email')}
-            type="email"
-            autocomplete="email"
-            value={s.values.email}
-            onText={(typed) => s.type('email', typed)}
-            error={s.errors.email && s.t(s.errors.email)}
-            testId="recovery-email"
-          />
-          <Divider />
-          <IonButton type="submit" expand="block" className="raised" data-testid="submit">
-            {s.t('submit')}
-          </IonButton>
-        </form>
-      </IonContent>
-    </>
+    <RecoveryForm s={s} title={s.t('forgotpassword')} onSubmit={() => s.submit()} button="submit">
+      <p className="account-note">{s.t('forgetpassword_note')}</p>
+      <FieldRow
+        form={s}
+        field="email"
+        label={s.t('email')}
+        type="email"
+        autocomplete="email"
+        testId="recovery-email"
+      />
+    </RecoveryForm>
   );
 }
 
 export function CodeCheckedScreen({ recoveryCode }: { recoveryCode: string }) {
   const s = useScreen((ctx) => new CodeCheckedState(ctx, recoveryCode));
   return (
-    <>
-      <ScreenHeader state={s} title={s.t('confirmation_code')} onBack={() => s.back()} />
-      <IonContent>
-        <form
-          className="account-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void s.submit();
-          }}
-        >
-          <p className="account-note">{s.t('email_check')}</p>
-          <Field
-            label={s.t('confirmation_code')}
-            inputmode="email"
-            autocomplete="one-time-code"
-            value={s.values.code}
-            onText={(typed) => s.type('code', typed)}
-            error={s.errors.code && s.t(s.errors.code)}
-            testId="confirmation-code"
-          />
-          <Divider />
-          <IonButton type="submit" expand="block" className="raised" data-testid="submit">
-            {s.t('submit')}
-          </IonButton>
-        </form>
-      </IonContent>
-    </>
+    <RecoveryForm
+      s={s}
+      title={s.t('confirmation_code')}
+      onBack={() => s.back()}
+      onSubmit={() => s.submit()}
+      button="submit"
+    >
+      <p className="account-note">{s.t('email_check')}</p>
+      <FieldRow
+        form={s}
+        field="code"
+        label={s.t('confirmation_code')}
+        inputmode="email"
+        autocomplete="one-time-code"
+        testId="confirmation-code"
+      />
+    </RecoveryForm>
   );
 }
 
 export function SetPasswordScreen({ recoveryCode }: { recoveryCode: string }) {
   const s = useScreen((ctx) => new SetPasswordState(ctx, recoveryCode));
+  const password = { type: 'password', autocomplete: 'new-password' } as const;
   return (
-    <>
-      <ScreenHeader state={s} title={s.t('menu_change_password')} onBack={() => s.back()} />
-      <IonContent>
-        <form
-          className="account-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void s.update();
-          }}
-        >
-          <div className="account-gap" />
-          <Field
-            label={s.t('new_password')}
-            type="password"
-            autocomplete="new-password"
-            value={s.values.password1}
-            onText={(typed) => s.type('password1', typed)}
-            error={s.errors.password1 && s.t(s.errors.password1)}
-            testId="new-password"
-          />
-          <Divider />
-          <Field
-            label={s.t('repeat_password')}
-            type="password"
-            autocomplete="new-password"
-            value={s.values.password2}
-            onText={(typed) => s.type('password2', typed)}
-            error={s.errors.password2 && s.t(s.errors.password2)}
-            testId="repeat-password"
-          />
-          <Divider />
-          <IonButton type="submit" expand="block" className="raised" data-testid="update">
-            {s.t('update')}
-          </IonButton>
-        </form>
-      </IonContent>
-    </>
+    <RecoveryForm
+      s={s}
+      title={s.t('menu_change_password')}
+      onBack={() => s.back()}
+      onSubmit={() => s.update()}
+      button="update"
+    >
+      <div className="account-gap" />
+      <FieldRow
+        form={s}
+        field="password1"
+        label={s.t('new_password')}
+        testId="new-password"
+        {...password}
+      />
+      <FieldRow
+        form={s}
+        field="password2"
+        label={s.t('repeat_password')}
+        testId="repeat-password"
+        {...password}
+      />
+    </RecoveryForm>
   );
 }

@@ -1,15 +1,22 @@
 import { useEffect } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { escapeHtml } from '../../app/overlays';
 import type { Language } from '../../app/i18n';
 import { answer, objectOf, read, refusal, text } from '../../service/answers';
 import SignInScreen from './signin';
-import { Divider, Field, LanguageChoice, hasErrors, requireAll, type FieldErrors } from './signup';
+import {
+  Divider,
+  FieldRow,
+  FormField,
+  FormScreen,
+  FormState,
+  LanguageChoice,
+  SubmitButton,
+} from './form';
 import './account.css';
 
 /** The profile answer; an absent, null or non-text member counts as "". */
@@ -31,16 +38,14 @@ function barFor(state: ScreenState, json: Record<string, unknown>): Bar {
 }
 
 type ProfileField = 'name' | 'email' | 'phone';
-const PROFILE_FIELDS: readonly ProfileField[] = ['name', 'email', 'phone'];
 
 /**
  * The signed-in user's profile: name, e-mail and phone to correct, the app's language, the way
  * to the password change, and signing out. The service stores and checks everything.
  */
-export class ProfileState extends ScreenState {
+export class ProfileState extends FormState<ProfileField> {
   _userid = '';
   readonly values: Record<ProfileField, string> = { name: '', email: '', phone: '' };
-  errors: FieldErrors<ProfileField> = {};
   _locale: Language = this.ctx.texts.language();
   /** The last message bar asked for; `barId` tells a new one from a redraw. */
   _bar: Bar | undefined;
@@ -63,14 +68,6 @@ export class ProfileState extends ScreenState {
     this.redraw();
   }
 
-  type(field: ProfileField, typed: string): void {
-    this.values[field] = typed;
-    if (this.errors[field]) {
-      delete this.errors[field];
-      this.redraw();
-    }
-  }
-
   /** The app switches at once; the service learns the choice with the next update. */
   chooseLanguage(code: Language): void {
     this._locale = code;
@@ -87,9 +84,7 @@ export class ProfileState extends ScreenState {
 
   async update(): Promise<void> {
     await this.once('update', async () => {
-      this.errors = requireAll(this.values, PROFILE_FIELDS);
-      this.redraw();
-      if (hasErrors(this.errors)) return;
+      if (!this.validate()) return;
       const { name, email, phone } = this.values;
       const json = await this.request(
         (api) => api.post('profile', { name, email, phone, language: this._locale }),
@@ -127,17 +122,8 @@ const PASSWORD_FIELDS: readonly PasswordField[] = ['password1', 'password2', 'pa
  * The password change: the old password and the new one twice. Whether the old one is right and
  * the new ones agree is the service's to say; the screen closes on success with a message bar.
  */
-export class ChangePasswordState extends ScreenState {
+export class ChangePasswordState extends FormState<PasswordField> {
   readonly values: Record<PasswordField, string> = { password1: '', password2: '', password3: '' };
-  errors: FieldErrors<PasswordField> = {};
-
-  type(field: PasswordField, typed: string): void {
-    this.values[field] = typed;
-    if (this.errors[field]) {
-      delete this.errors[field];
-      this.redraw();
-    }
-  }
 
   clear(field: PasswordField): void {
     this.values[field] = '';
@@ -146,9 +132,7 @@ export class ChangePasswordState extends ScreenState {
 
   async update(): Promise<void> {
     await this.once('update', async () => {
-      this.errors = requireAll(this.values, PASSWORD_FIELDS);
-      this.redraw();
-      if (hasErrors(this.errors)) return;
+      if (!this.validate()) return;
       const { password1, password2, password3 } = this.values;
       const json = await this.request(
         (api) => api.put('profile', { password1, password2, password3 }),
@@ -192,72 +176,69 @@ function useBar(s: ProfileState): void {
 export default function ProfileScreen() {
   const s = useScreen((ctx) => new ProfileState(ctx));
   useBar(s);
-  const field = (f: ProfileField, props: Partial<Parameters<typeof Field>[0]>) => (
-    <Field
-      label={s.t(f)}
-      value={s.values[f]}
-      onText={(typed) => s.type(f, typed)}
-      error={s.errors[f] && s.t(s.errors[f])}
-      testId={`profile-${f}`}
-      {...props}
-    />
-  );
   return (
-    <>
-      <ScreenHeader state={s} title={s.t('menu_profile')} />
-      <IonContent>
-        <form
-          className="account-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void s.update();
-          }}
+    <FormScreen state={s} title={s.t('menu_profile')} onSubmit={() => s.update()}>
+      <span className="profile-label">{s.t('userid')}</span>
+      <p className="profile-userid" data-testid="profile-userid">
+        {s._userid}
+      </p>
+      <FieldRow
+        form={s}
+        field="name"
+        label={s.t('name')}
+        testId="profile-name"
+        autocapitalize="characters"
+        autocomplete="name"
+      />
+      <FieldRow
+        form={s}
+        field="email"
+        label={s.t('email')}
+        testId="profile-email"
+        type="email"
+        autocomplete="email"
+      />
+      <FormField
+        form={s}
+        field="phone"
+        label={s.t('phone')}
+        testId="profile-phone"
+        type="tel"
+        autocomplete="tel"
+      />
+      <span className="profile-label">{s.t('password')}</span>
+      <IonButton
+        fill="clear"
+        className="text account-link"
+        onClick={() => void s.changePassword()}
+        data-testid="change-password"
+      >
+        [ {s.t('menu_change_password')} ]
+      </IonButton>
+      <hr className="account-divider dark" />
+      <span className="profile-label" aria-hidden="true">
+        {s.t('language')}
+      </span>
+      <LanguageChoice
+        value={s._locale}
+        onChoose={(code) => s.chooseLanguage(code)}
+        label={s.t('language')}
+      />
+      <hr className="account-divider dark" />
+      <div className="profile-actions">
+        <IonButton type="submit" className="raised" data-testid="update">
+          {s.t('update')}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="text account-link"
+          onClick={() => void s.signOut()}
+          data-testid="signout"
         >
-          <span className="profile-label">{s.t('userid')}</span>
-          <p className="profile-userid" data-testid="profile-userid">
-            {s._userid}
-          </p>
-          {field('name', { autocapitalize: 'characters', autocomplete: 'name' })}
-          <Divider />
-          {field('email', { type: 'email', autocomplete: 'email' })}
-          <Divider />
-          {field('phone', { type: 'tel', autocomplete: 'tel' })}
-          <span className="profile-label">{s.t('password')}</span>
-          <IonButton
-            fill="clear"
-            className="text account-link"
-            onClick={() => void s.changePassword()}
-            data-testid="change-password"
-          >
-            [ {s.t('menu_change_password')} ]
-          </IonButton>
-          <hr className="account-divider dark" />
-          <span className="profile-label" aria-hidden="true">
-            {s.t('language')}
-          </span>
-          <LanguageChoice
-            value={s._locale}
-            onChoose={(code) => s.chooseLanguage(code)}
-            label={s.t('language')}
-          />
-          <hr className="account-divider dark" />
-          <div className="profile-actions">
-            <IonButton type="submit" className="raised" data-testid="update">
-              {s.t('update')}
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="text account-link"
-              onClick={() => void s.signOut()}
-              data-testid="signout"
-            >
-              {s.t('menu_exit')}
-            </IonButton>
-          </div>
-        </form>
-      </IonContent>
-    </>
+          {s.t('menu_exit')}
+        </IonButton>
+      </div>
+    </FormScreen>
   );
 }
 
@@ -269,47 +250,32 @@ export function ChangePasswordScreen() {
     password3: 'repeat_password',
   };
   return (
-    <>
-      <ScreenHeader state={s} title={s.t('menu_change_password')} />
-      <IonContent>
-        <form
-          className="account-form centred"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void s.update();
-          }}
-        >
-          {PASSWORD_FIELDS.map((f, i) => (
-            <div key={f}>
-              {i > 0 && <Divider />}
-              <Field
-                label={s.t(labels[f])}
-                type="password"
-                autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
-                value={s.values[f]}
-                onText={(typed) => s.type(f, typed)}
-                error={s.errors[f] && s.t(s.errors[f])}
-                testId={`change-${f}`}
-              >
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  className="text"
-                  aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
-                  onClick={() => s.clear(f)}
-                  data-testid={`clear-${f}`}
-                >
-                  <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-                </IonButton>
-              </Field>
-            </div>
-          ))}
-          <IonButton type="submit" expand="block" className="raised" data-testid="update">
-            {s.t('update')}
-          </IonButton>
-        </form>
-      </IonContent>
-    </>
+    <FormScreen state={s} title={s.t('menu_change_password')} onSubmit={() => s.update()} centred>
+      {PASSWORD_FIELDS.map((f, i) => (
+        <div key={f}>
+          {i > 0 && <Divider />}
+          <FormField
+            form={s}
+            field={f}
+            label={s.t(labels[f])}
+            type="password"
+            autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
+            testId={`change-${f}`}
+          >
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="text"
+              aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
+              onClick={() => s.clear(f)}
+              data-testid={`clear-${f}`}
+            >
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          </FormField>
+        </div>
+      ))}
+      <SubmitButton label={s.t('update')} testId="update" />
+    </FormScreen>
   );
 }
