@@ -4,7 +4,7 @@
  * closing page has loaded; whether the payment went through, the next balance tells.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { refuse, signedIn } from './http';
+import { escapeHtml, refuse, signedIn } from './http';
 import type { Sandbox } from './server';
 import { recordTopup } from './ledger';
 import { newSecret, ringgit } from './state';
@@ -34,12 +34,6 @@ export function topupRoutes(api: FastifyInstance, { state }: Sandbox): void {
     return { url: `${req.protocol}://${req.host}/gateway/pay/${ref}` };
   });
 }
-
-const escapeHtml = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const STYLE = `
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#eef1f5;color:#1d232b}

@@ -82,3 +82,10 @@ export function decodeSegment(segment: string): Json | null {
     return null;
   }
 }
+
+/** Text written into one of the sandbox's HTML pages (the gateway, receipts, the outbox). */
+export const escapeHtml = (s: string): string =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );

@@ -3,7 +3,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, languageOf, signedIn, type Json } from './http';
+import { bodyOf, escapeHtml, languageOf, signedIn, type Json } from './http';
 import type { Sandbox } from './server';
 import {
   findAccount,
@@ -173,12 +173,6 @@ export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
     return { success: true };
   });
 }
-
-const escapeHtml = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 function outboxPage(mails: readonly SentEmail[]): string {
   const items = mails

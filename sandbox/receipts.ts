@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Sandbox } from './server';
+import { escapeHtml } from './http';
 import { ringgit, type Credit, type Debit, type SandboxState, type Summary } from './state';
 import { clock12, dayMonthYear } from './time';
 
@@ -16,12 +17,6 @@ export const OPERATOR = {
 
 /** Receipt codes are what `newSecret` makes; anything else is not looked up at all. */
 const CODE = /^[0-9a-f]{48}$/;
-
-const escapeHtml = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const STYLE = `
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#eef1f5;color:#1d232b}
