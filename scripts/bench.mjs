@@ -9,7 +9,9 @@
 // so that a machine busy with other work slows both sides alike; medians are reported. Prints
 // each figure against its budget and exits non-zero when one is missed.
 //
-//   npm run bench      (BENCH_ROUNDS: rounds, 11 by default; BENCH_DIR: where the builds go)
+//   npm run bench      (BENCH_ROUNDS: rounds, 11 by default; BENCH_DIR: where the builds go;
+//                       BENCH_ONLY: some of start, changes, walk, comma-separated, to measure
+//                       only those while exploring; the budgets of the others are not judged)
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './ensure-chromium.mjs';
@@ -18,6 +20,7 @@ import { coldStart, longWalk, screenChanges, CPU_SLOWDOWN } from './bench/measur
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const TRIPS = 20;
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'start,changes,walk').split(','));
 
 /** Budgets: against the bare page (a ratio), or absolute. */
 const RATIO = 1.2;
@@ -34,9 +37,9 @@ const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixe
 const appDir = process.env.BENCH_APP_DIST
   ? resolve(process.env.BENCH_APP_DIST)
   : await buildPage('app');
-const bareDir = await buildPage('bare');
+const bareDir = ONLY.has('start') ? await buildPage('bare') : undefined;
 const app = await servePage(appDir);
-const bare = await servePage(bareDir);
+const bare = bareDir ? await servePage(bareDir) : undefined;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -46,22 +49,26 @@ const runs = { appStart: [], bareStart: [], appJs: [], bareJs: [], signIn: [], p
 let walk;
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    const a = await coldStart(browser, app, appDir);
-    const b = await coldStart(browser, bare, bareDir);
-    const c = await screenChanges(browser, app);
-    runs.appStart.push(a.ms);
-    runs.appJs.push(a.js);
-    runs.bareStart.push(b.ms);
-    runs.bareJs.push(b.js);
-    runs.signIn.push(c.signIn);
-    runs.park.push(c.park);
+    if (bare) {
+      const a = await coldStart(browser, app, appDir);
+      const b = await coldStart(browser, bare, bareDir);
+      runs.appStart.push(a.ms);
+      runs.appJs.push(a.js);
+      runs.bareStart.push(b.ms);
+      runs.bareJs.push(b.js);
+    }
+    if (ONLY.has('changes')) {
+      const c = await screenChanges(browser, app);
+      runs.signIn.push(c.signIn);
+      runs.park.push(c.park);
+    }
     process.stdout.write(`round ${round + 1}/${ROUNDS}\r`);
   }
-  walk = await longWalk(browser, app, TRIPS);
+  if (ONLY.has('walk')) walk = await longWalk(browser, app, TRIPS);
 } finally {
   await browser.close();
   await app.close();
-  await bare.close();
+  await bare?.close();
 }
 
 const rows = [];
@@ -73,46 +80,52 @@ function row(name, figure, budget, within) {
 }
 
 const kB = (b) => `${(b / 1024).toFixed(1)} kB`;
-const jsRatio = median(runs.appJs) / median(runs.bareJs);
-row(
-  'JS before the first screen (gzip)',
-  `app ${kB(median(runs.appJs))}, bare ${kB(median(runs.bareJs))}: ${jsRatio.toFixed(2)}x`,
-  `≤ ${RATIO}x bare`,
-  jsRatio <= RATIO,
-);
-const ratios = runs.appStart.map((ms, i) => ms / runs.bareStart[i]);
-const startRatio = median(runs.appStart) / median(runs.bareStart);
-row(
-  'first screen interactive',
-  `app ${median(runs.appStart).toFixed(0)} ms, bare ${median(runs.bareStart).toFixed(0)} ms: ${startRatio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x)`,
-  `≤ ${RATIO}x bare`,
-  startRatio <= RATIO,
-);
-row(
-  'tap sign-in → balance shown',
-  `${median(runs.signIn).toFixed(0)} ms (${spread(runs.signIn)})`,
-  `≤ ${SCREEN_CHANGE_MS} ms`,
-  median(runs.signIn) <= SCREEN_CHANGE_MS,
-);
-row(
-  'tap park → park screen drawn',
-  `${median(runs.park).toFixed(0)} ms (${spread(runs.park)})`,
-  `≤ ${SCREEN_CHANGE_MS} ms`,
-  median(runs.park) <= SCREEN_CHANGE_MS,
-);
-const growth = walk.after.heap - walk.before.heap;
-row(
-  `heap growth over ${TRIPS} trips`,
-  `${kB(growth)} (${kB(walk.before.heap)} → ${kB(walk.after.heap)})`,
-  `≤ ${kB(HEAP_GROWTH_BYTES)}`,
-  growth <= HEAP_GROWTH_BYTES,
-);
-row(
-  `live timers after ${TRIPS} trips`,
-  `${walk.before.timers.length} → ${walk.after.timers.length} (${walk.after.timers.join(', ') || 'none'})`,
-  'back to where they were',
-  walk.after.timers.length <= walk.before.timers.length,
-);
+if (bare) {
+  const jsRatio = median(runs.appJs) / median(runs.bareJs);
+  row(
+    'JS before the first screen (gzip)',
+    `app ${kB(median(runs.appJs))}, bare ${kB(median(runs.bareJs))}: ${jsRatio.toFixed(2)}x`,
+    `≤ ${RATIO}x bare`,
+    jsRatio <= RATIO,
+  );
+  const ratios = runs.appStart.map((ms, i) => ms / runs.bareStart[i]);
+  const startRatio = median(runs.appStart) / median(runs.bareStart);
+  row(
+    'first screen interactive',
+    `app ${median(runs.appStart).toFixed(0)} ms, bare ${median(runs.bareStart).toFixed(0)} ms: ${startRatio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x)`,
+    `≤ ${RATIO}x bare`,
+    startRatio <= RATIO,
+  );
+}
+if (runs.signIn.length > 0) {
+  row(
+    'tap sign-in → balance shown',
+    `${median(runs.signIn).toFixed(0)} ms (${spread(runs.signIn)})`,
+    `≤ ${SCREEN_CHANGE_MS} ms`,
+    median(runs.signIn) <= SCREEN_CHANGE_MS,
+  );
+  row(
+    'tap park → park screen drawn',
+    `${median(runs.park).toFixed(0)} ms (${spread(runs.park)})`,
+    `≤ ${SCREEN_CHANGE_MS} ms`,
+    median(runs.park) <= SCREEN_CHANGE_MS,
+  );
+}
+if (walk) {
+  const growth = walk.after.heap - walk.before.heap;
+  row(
+    `heap growth over ${TRIPS} trips`,
+    `${kB(growth)} (${kB(walk.before.heap)} → ${kB(walk.after.heap)})`,
+    `≤ ${kB(HEAP_GROWTH_BYTES)}`,
+    growth <= HEAP_GROWTH_BYTES,
+  );
+  row(
+    `live timers after ${TRIPS} trips`,
+    `${walk.before.timers.length} → ${walk.after.timers.length} (${walk.after.timers.join(', ') || 'none'})`,
+    'back to where they were',
+    walk.after.timers.length <= walk.before.timers.length,
+  );
+}
 
 console.log(
   `Kerbio benchmarks: ${ROUNDS} interleaved cold rounds, CPU ${CPU_SLOWDOWN}x, 412x915, Material style`,

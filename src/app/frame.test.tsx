@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StackNavigator, type ScreenFactory } from './navigator';
-import { settle } from '../test/context';
+import { FIRST_DATA_WAIT_MS, StackNavigator, type ScreenFactory } from './navigator';
+import { ScreenContextValue, ScreenState, useScreen, type ScreenContext } from './screen';
+import { settle, testContext } from '../test/context';
 import { messageHtml, OverlayStore } from './overlays';
 
 /**
@@ -192,5 +193,129 @@ describe('dialog texts', () => {
     store.closed(open.id);
     await expect(first).resolves.toBeUndefined();
     expect(store.getSnapshot().dialog?.kind).toBe('alert');
+  });
+});
+
+/**
+ * A screen whose first data arrive when the test says so; it counts how often it was started
+ * and whether it has left, and its view shows what it has.
+ */
+function dataScreen() {
+  let arrive: () => void = () => {};
+  const answer = new Promise<void>((r) => (arrive = r));
+  let started = 0;
+  class Waiting extends ScreenState {
+    data = 'none';
+    left = false;
+    protected override async onInit(): Promise<void> {
+      started++;
+      await answer;
+      this.data = 'RM 24.40';
+      this.redraw();
+    }
+    protected override onLeave(): void {
+      this.left = true;
+    }
+  }
+  let made: Waiting | undefined;
+  const View = () => <p>{useScreen((ctx) => new Waiting(ctx)).data}</p>;
+  const Screen = Object.assign(View, {
+    preload: () => Promise.resolve(),
+    early: (ctx: unknown) => (made = new Waiting(ctx as ScreenContext)),
+  });
+  return { Screen, arrive: () => arrive(), started: () => started, made: () => made };
+}
+
+describe('a screen started before its page is drawn', () => {
+  const attached = () => {
+    const t = testContext();
+    const nav = new StackNavigator();
+    const h = host();
+    nav.attach(h, t.ctx);
+    nav.replaceAll(page);
+    return { t, nav, h };
+  };
+  const draw = (t: ReturnType<typeof testContext>, p: ScreenFactory) =>
+    render(<ScreenContextValue.Provider value={t.ctx}>{p()}</ScreenContextValue.Provider>);
+
+  it('asks for its data first and hands over its page with them, started once', async () => {
+    const { t, nav, h } = attached();
+    await nav.idle();
+    const s = dataScreen();
+    nav.push(() => <s.Screen />);
+    await settle();
+    expect([s.started(), h.pages.length]).toEqual([1, 1]);
+    s.arrive();
+    await nav.idle();
+    expect(h.pages.length).toBe(2);
+    expect(draw(t, h.pages[1]!).container.textContent).toBe('RM 24.40');
+    await settle();
+    expect(s.started()).toBe(1);
+  });
+
+  it('hands over its page without them when they are slow, and draws them when they come', async () => {
+    const { t, nav, h } = attached();
+    await nav.idle();
+    const s = dataScreen();
+    nav.push(() => <s.Screen />);
+    await settle(FIRST_DATA_WAIT_MS + 20);
+    expect(h.pages.length).toBe(2);
+    const view = draw(t, h.pages[1]!);
+    expect(view.container.textContent).toBe('none');
+    await act(async () => s.arrive());
+    expect(view.container.textContent).toBe('RM 24.40');
+    expect(s.started()).toBe(1);
+  });
+
+  it('leaves with its page when that page is dropped before it is drawn', async () => {
+    const { nav } = attached();
+    const s = dataScreen();
+    nav.push(() => <s.Screen />);
+    await settle();
+    nav.replaceAll(page);
+    await nav.idle();
+    expect(s.made()?.left).toBe(true);
+  });
+});
+
+describe('the busy overlay waits before it is drawn', () => {
+  const DELAY = 40;
+
+  it('is never drawn for an answer within the wait, and counts as busy meanwhile', async () => {
+    const overlays = new OverlayStore(DELAY);
+    overlays.showBusy();
+    expect([overlays.isBusy, overlays.getSnapshot().busy]).toEqual([true, false]);
+    await settle(DELAY / 2);
+    overlays.hideBusy();
+    await settle(DELAY * 2);
+    expect([overlays.isBusy, overlays.getSnapshot().busy]).toEqual([false, false]);
+  });
+
+  it('is drawn for a slow answer and closes a turn after it', async () => {
+    const overlays = new OverlayStore(DELAY);
+    overlays.showBusy();
+    await settle(DELAY + 10);
+    expect(overlays.getSnapshot().busy).toBe(true);
+    overlays.hideBusy();
+    await settle();
+    expect(overlays.getSnapshot().busy).toBe(false);
+  });
+
+  it('waits once for a sign-in and the fetch of the page it opens, and opens only once', async () => {
+    const overlays = new OverlayStore(DELAY);
+    const drawn: boolean[] = [];
+    overlays.subscribe(() => drawn.push(overlays.getSnapshot().busy));
+    overlays.showBusy(); // the sign-in
+    await settle(DELAY / 2);
+    const release = overlays.hold(); // its answer opens the dashboard...
+    overlays.hideBusy();
+    await settle();
+    overlays.showBusy(); // ...which asks for its data
+    await settle(DELAY / 2 + 10);
+    expect(drawn).toEqual([true]);
+    overlays.hideBusy();
+    release();
+    await settle();
+    expect(drawn).toEqual([true, false]);
   });
 });

@@ -30,7 +30,7 @@ import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
-import { OverlayStore } from './overlays';
+import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './screens';
 import { StackNavigator } from './navigator';
@@ -126,15 +126,18 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    navigator.attach({
-      push: (page) => nav.push(page),
-      pop: () => nav.pop(),
-      setRoot: (page) => nav.setRoot(page),
-    });
+    navigator.attach(
+      {
+        push: (page) => nav.push(page),
+        pop: () => nav.pop(),
+        setRoot: (page) => nav.setRoot(page),
+      },
+      ctx,
+    );
     const trim = () => void nav.getLength().then((n) => navigator.trimTo(n));
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
-  }, [navigator]);
+  }, [navigator, ctx]);
 
   return (
     <ScreenContextValue.Provider value={ctx}>
@@ -213,7 +216,7 @@ export function MyApp({ ctx }: { ctx: ScreenContext }) {
 }
 
 export function createAppContext(store: PreferenceStore, texts: Texts): ScreenContext {
-  const overlays = new OverlayStore();
+  const overlays = new OverlayStore(BUSY_OVERLAY_DELAY_MS);
   return {
     nav: new StackNavigator(overlays),
     store,

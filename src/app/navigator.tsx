@@ -12,10 +12,34 @@ import { DashboardScreen } from './screens';
 /** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
 export type ScreenFactory = () => ReactElement;
 
+/** A screen's state as the stack can start it ahead of its page (see `ScreenState`). */
+export interface EarlyState {
+  /** Starts the screen; resolves once its first data are in (or it gave up on them). */
+  start(): Promise<unknown> | void;
+  leave(): void;
+}
+
+/**
+ * How long a page started early waits for its first data before it is drawn without them. A
+ * page drawn with its data is drawn once; one drawn before them is drawn, laid out and painted a
+ * second time when they come, which on a slow phone costs more than the service's answer on a
+ * good connection. A slow answer still gets its page at once, showing that it is on its way.
+ */
+export const FIRST_DATA_WAIT_MS = 150;
+
+/**
+ * A screen whose state can be made before its page is drawn: `early` answers it, or nothing
+ * while the screen's code is not there yet.
+ */
+export interface StartsEarly {
+  early?(ctx: unknown, props: unknown): EarlyState | undefined;
+}
+
 /** One page of the stack; its screen learns here when it leaves. */
 export class StackEntry {
   private leaveListeners = new Set<() => void>();
   private settled = false;
+  private early: EarlyState | undefined;
   readonly closed: Promise<unknown>;
   private resolveClosed!: (value: unknown) => void;
 
@@ -27,6 +51,26 @@ export class StackEntry {
     if (this.settled) listener();
     else this.leaveListeners.add(listener);
     return () => this.leaveListeners.delete(listener);
+  }
+
+  /**
+   * The screen's state, made and started as soon as its code was there, so that its first
+   * request is on its way while the page is still being drawn. It leaves with the page.
+   */
+  startEarly(state: EarlyState): Promise<unknown> | void {
+    if (this.settled || this.early) return;
+    this.early = state;
+    this.onLeave(() => state.leave());
+    return state.start();
+  }
+
+  /**
+   * The state the page's screen draws from: the one started early when it is of the same kind
+   * as `made` (a page may hold more than one screen's view), else `made` itself.
+   */
+  adopt<S extends object>(made: S): S {
+    const early = this.early;
+    return early !== undefined && early.constructor === made.constructor ? (early as S) : made;
   }
 
   /** The page leaves the stack, returning `value` to whoever opened it as a dialog. */
@@ -85,8 +129,13 @@ export class StackNavigator implements Navigator {
 
   constructor(private readonly busy?: BusyHold) {}
 
-  attach(host: PageHost): void {
+  /** What the screens' states are made with, once the frame has it (see `StartsEarly`). */
+  private screens: unknown;
+
+  /** `screens`, when given, lets a page's screen start before its page is drawn. */
+  attach(host: PageHost, screens?: unknown): void {
     this.host = host;
+    this.screens = screens;
     const first = this.queued;
     this.queued = undefined;
     if (first) this.queue(() => host.setRoot(first));
@@ -189,8 +238,24 @@ export class StackNavigator implements Navigator {
     const release = this.busy?.hold() ?? (() => {});
     // A page dropped before it was ever drawn (replaced at once) lets go with it.
     entry.onLeave(release);
-    const preload = (element.type as { preload?: () => Promise<unknown> }).preload;
-    const ready = (preload ? preload() : Promise.resolve()).catch(() => undefined);
+    const type = element.type as { preload?: () => Promise<unknown> } & StartsEarly;
+    const ready = (type.preload ? type.preload() : Promise.resolve()).then(
+      () => {
+        // The screen starts (its first request goes out) now, not after its page is drawn, and
+        // the page waits a moment for the answer so that it is drawn once, with it.
+        const screens = this.screens;
+        if (screens === undefined || !type.early) return;
+        try {
+          const state = type.early(screens, element.props);
+          const data = state && entry.startEarly(state);
+          return data && firstData(data, entry);
+        } catch {
+          // A screen that cannot start opens all the same, and its boundary says so.
+          return undefined;
+        }
+      },
+      () => undefined,
+    );
     const page = this.wrap(entry, () => element, release);
     return { page, ready, release };
   }
@@ -210,6 +275,20 @@ export class StackNavigator implements Navigator {
       </EntryContext.Provider>
     );
   }
+}
+
+/** Resolves when `data` is in, after `FIRST_DATA_WAIT_MS`, or when the page left: the first. */
+function firstData(data: Promise<unknown>, entry: StackEntry): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(done, FIRST_DATA_WAIT_MS);
+    const off = entry.onLeave(done);
+    void data.then(done, done);
+    function done() {
+      clearTimeout(t);
+      off();
+      resolve();
+    }
+  });
 }
 
 /**

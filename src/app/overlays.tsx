@@ -25,6 +25,14 @@ interface ToastEntry {
 }
 
 /**
+ * How long the app waits on its requests before it draws the busy overlay. An answer that comes
+ * sooner (most do: a sign-in, a dashboard, a council list) never flashes an overlay that would
+ * only cost its own drawing; one that takes longer gets it. Meanwhile the app counts as busy all
+ * the same (the back control waits), and the screens' own guards keep a second tap from sending.
+ */
+export const BUSY_OVERLAY_DELAY_MS = 300;
+
+/**
  * The dialogs, message bars and busy overlay of the whole app, drawn by one host at the root so
  * that no screen repeats them. Dialogs queue and open one at a time.
  */
@@ -37,9 +45,22 @@ export class OverlayStore {
   /** Whether the overlay is drawn: it opens with the first request and closes a turn after the last. */
   private busyShown = false;
   private closing: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The wait before the overlay is drawn: it runs from the first request of a busy stretch, and a
+   * stretch goes on across a change of screen (a sign-in and the dashboard's fetch after it wait
+   * as one), so a slow pair of answers still gets its overlay, and only one.
+   */
+  private opening: ReturnType<typeof setTimeout> | undefined;
+  /** The wait is over for this busy stretch: the overlay may be drawn. */
+  private due: boolean;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private snapshot = this.makeSnapshot();
+
+  /** `busyDelay`: how long requests wait before the overlay is drawn (none by default). */
+  constructor(private readonly busyDelay = 0) {
+    this.due = busyDelay <= 0;
+  }
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -66,6 +87,13 @@ export class OverlayStore {
 
   showBusy(): void {
     this.busy++;
+    if (!this.due && this.opening === undefined) {
+      this.opening = setTimeout(() => {
+        this.opening = undefined;
+        this.due = true;
+        this.updateBusy();
+      }, this.busyDelay);
+    }
     this.updateBusy();
   }
   /**
@@ -102,7 +130,15 @@ export class OverlayStore {
 
   private updateBusy(): void {
     const shown =
-      this.busy > 0 || (this.busyShown && (this.holds > 0 || this.closing !== undefined));
+      (this.busy > 0 && this.due) ||
+      (this.busyShown && (this.holds > 0 || this.closing !== undefined));
+    // The stretch is over (nothing asked, no page on its way, nothing drawn): the next request
+    // waits afresh, and a wait still running ends here, so the overlay never opens late.
+    if (!shown && this.busy === 0 && this.holds === 0 && this.closing === undefined) {
+      if (this.opening !== undefined) clearTimeout(this.opening);
+      this.opening = undefined;
+      this.due = this.busyDelay <= 0;
+    }
     if (shown === this.busyShown) return;
     this.busyShown = shown;
     this.changed();

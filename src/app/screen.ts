@@ -87,18 +87,25 @@ export abstract class ScreenState {
   protected onInit(): void | Promise<void> {}
 
   /**
-   * Runs once when the page is shown, before `onInit`: the place to start timers. Never start
-   * them in the constructor: React may create a state and throw it away unrendered, and its
-   * timers would tick for good.
+   * Runs once when the screen starts, before `onInit`: when its page is shown, or, for a screen
+   * the stack starts early, just before its page is drawn. The place to start timers; never in
+   * the constructor: React may create a state and throw it away unrendered, and its timers would
+   * tick for good. A screen that leaves stops them, started early or not.
    */
   protected onStart(): void {}
 
-  /** Called by the view once it is on screen; starts `onInit` without waiting for it. */
-  start(): void {
-    if (this.started || !this.shown) return;
+  /**
+   * Starts the screen: by the stack before its page is drawn (a screen it starts early), else by
+   * the view once it is on screen. Nothing waits for `onInit`; the stack may wait a moment for
+   * the promise answered here, which resolves once `onInit` is done or has failed.
+   */
+  start(): Promise<void> | undefined {
+    if (this.started || !this.shown) return undefined;
     this.started = true;
     this.onStart();
-    void this.onInit();
+    const init = Promise.resolve(this.onInit());
+    // A failing `onInit` is still reported as unhandled, as a bug should be; the waiter just goes on.
+    return new Promise((resolve) => void init.finally(() => resolve()));
   }
 
   t(key: string): string {
@@ -256,7 +263,8 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
   const ctx = useContext(ScreenContextValue);
   if (!ctx) throw new Error('useScreen outside the app frame');
   const entry = useContext(EntryContext);
-  const [state] = useState(() => create(ctx));
+  // A state the stack made and started before the page was drawn is this screen's own.
+  const [state] = useState(() => (entry ? entry.adopt(create(ctx)) : create(ctx)));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useTranslation();
   useEffect(() => {

@@ -1,8 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { preloadSheet } from './sheet';
+import type { EarlyState, StartsEarly } from './navigator';
+import type { ScreenContext } from './screen';
 
 /** A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. */
-export interface LazyScreen<P extends object> {
+export interface LazyScreen<P extends object> extends StartsEarly {
   (props: P): React.ReactElement;
   preload(): Promise<unknown>;
 }
@@ -16,16 +18,24 @@ export interface LazyScreen<P extends object> {
  * holds back the reveal of suspended content for a moment, and every screen change would wait
  * on it even though the code was loaded long before.
  */
-function lazyScreen<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
+function lazyScreen<
+  P extends object,
+  M extends { default: ComponentType<P> } = { default: ComponentType<P> },
+>(
+  load: () => Promise<M>,
   /** The screens this one most often opens, fetched at idle once it is shown. */
   next?: () => { preload(): Promise<unknown> }[],
+  /**
+   * Makes the screen's state from its code, so that the stack starts it (and its first request)
+   * before the page is drawn; the screen's view then draws from that state.
+   */
+  state?: (module: M, ctx: ScreenContext, props: P) => EarlyState,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
+  let loaded: M | undefined;
   let loading: Promise<unknown> | undefined;
   const preload = () =>
     (loading ??= load().then(
-      (m) => (loaded = m.default),
+      (m) => (loaded = m),
       (error: unknown) => {
         // A chunk that failed to load (no network in a browser) may be asked for again.
         loading = undefined;
@@ -34,11 +44,11 @@ function lazyScreen<P extends object>(
     ));
   const Suspended = lazy(async () => {
     await preload();
-    return { default: loaded! };
+    return { default: loaded!.default };
   });
   const Loaded = (props: P) => {
     // Decided once per page, so a page never changes its tree (and loses its state) mid-life.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => loaded?.default);
     useEffect(() => {
       if (next) afterStart(() => next().forEach((screen) => void screen.preload().catch(() => {})));
     }, []);
@@ -51,16 +61,22 @@ function lazyScreen<P extends object>(
     );
   };
   Loaded.preload = preload;
+  if (state) {
+    Loaded.early = (ctx: unknown, props: unknown) =>
+      loaded && state(loaded, ctx as ScreenContext, props as P);
+  }
   return Loaded;
 }
 
 export const DashboardScreen = lazyScreen(
   () => import('../screens/parking/dashboard'),
   () => [ParkScreen, MenuScreen],
+  (m, ctx) => new m.DashboardState(ctx),
 );
 export const ParkScreen = lazyScreen(
   () => import('../screens/parking/park'),
   () => [PbtScreen, VehicleScreen],
+  (m, ctx) => new m.ParkState(ctx),
 );
 export const PbtScreen = lazyScreen<{ type: string }>(() => import('../screens/parking/pbt'));
 export const VehicleScreen = lazyScreen(() => import('../screens/vehicles/vehicle'));

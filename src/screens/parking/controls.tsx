@@ -1,8 +1,30 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import type { HTMLAttributes } from 'react';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { Range } from '../../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import './parking.css';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-icon': HTMLAttributes<HTMLElement> & { icon?: string; slot?: string };
+    }
+  }
+}
+
+defineIcon();
+
+/**
+ * An icon inside a named control, hidden from assistive technology. The parking screens draw
+ * Ionic's elements themselves rather than through their React wrappers: the wrappers' own work
+ * (props copied one by one, event support probed) is a good part of drawing a page on a slow
+ * phone, and these screens need none of it.
+ */
+export function Icon({ icon, slot }: { icon: string; slot?: string }) {
+  return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
+}
 
 /** A label at the left and a value at the right, optionally tappable (a picker row). */
 export function Row({
@@ -57,15 +79,15 @@ export function DurationControls({
         <span data-testid="duration-label">{label}</span>
       </Row>
       <div className="duration-controls">
-        <IonButton
+        <ion-button
           fill="clear"
           className="text stepper"
           onClick={onMinus}
           aria-label={t('decrease')}
           data-testid="minus"
         >
-          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-        </IonButton>
+          <Icon slot="icon-only" icon={remove} />
+        </ion-button>
         <Range
           className="duration-slider"
           min={MIN_DURATION}
@@ -81,15 +103,15 @@ export function DurationControls({
           onInput={onSlide}
           data-testid="slider"
         />
-        <IonButton
+        <ion-button
           fill="clear"
           className="text stepper"
           onClick={onPlus}
           aria-label={t('increase')}
           data-testid="plus"
         >
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
+          <Icon slot="icon-only" icon={add} />
+        </ion-button>
       </div>
     </>
   );
@@ -122,7 +144,7 @@ export function MethodChoice({
       onClick={onChoose}
       data-testid={testId}
     >
-      <IonIcon icon={checked ? checkbox : squareOutline} aria-hidden="true" />
+      <Icon icon={checked ? checkbox : squareOutline} />
       <span>{children}</span>
     </button>
   );

@@ -1,5 +1,4 @@
-import { lazy, Suspense } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import {
   alarmOutline,
   arrowForward,
@@ -17,6 +16,7 @@ import { ScreenState, useScreen } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import {
+  afterStart,
   AnnouncementScreen,
   ApplicationScreen,
   CompoundScreen,
@@ -36,7 +36,7 @@ import { answer, asSent, listOf, read, text, textItems, type Read } from '../../
 import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
 import { durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
-import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
+import { Amount, Divider, DurationControls, Icon, PaymentMethods, Row } from './controls';
 import './dashboard.css';
 
 // The carousel library is only needed once pictures arrive; keep it out of the first load.
@@ -356,12 +356,32 @@ const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: Screen
   ],
 ];
 
+/**
+ * Whether the page has been drawn and the phone is idle since. The announcements and the pull to
+ * refresh wait for it (the carousel's space is kept meanwhile): the balance and the buttons are
+ * what the user came for, and the carousel's code, pictures and first layout, or the refresher's
+ * gesture and its own components, would otherwise hold them back.
+ */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterStart(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 export default function DashboardScreen() {
   const s = useScreen((ctx) => new DashboardState(ctx));
+  const settled = useSettled();
   const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
-    <IonContent className="dashboard">
-      <Refresher onRefresh={() => s.onInit()} />
+    <ion-content className="dashboard">
+      {/* Pulling down to refresh is set up once the page has settled, like the carousel. */}
+      {settled && <Refresher onRefresh={() => s.onInit()} />}
 
       <section className="balance-card">
         <div className="balance-left">
@@ -373,37 +393,37 @@ export default function DashboardScreen() {
               {s.t('point')} : {s._time}
             </div>
           )}
-          <IonButton
+          <ion-button
             size="small"
             className="raised"
             onClick={() => s.topUpModal()}
             data-testid="topup"
           >
             {s.t('topup')}
-          </IonButton>
+          </ion-button>
         </div>
         <div className="balance-right">
-          <IonButton
+          <ion-button
             fill="clear"
             className="profile-button"
             aria-label={s.t('menu_profile')}
             onClick={() => s.open(() => <ProfileScreen />)}
             data-testid="profile"
           >
-            <IonIcon slot="icon-only" icon={personCircle} aria-hidden="true" />
-          </IonButton>
+            <Icon slot="icon-only" icon={personCircle} />
+          </ion-button>
           <div className="user" data-testid="user">
             {s._user}
           </div>
-          <IonButton
+          <ion-button
             fill="clear"
             className="text history"
             onClick={() => s.open(() => <TransactionScreen />)}
             data-testid="history"
           >
             {s.t('transaction_history')}
-            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-          </IonButton>
+            <Icon slot="end" icon={arrowForward} />
+          </ion-button>
         </div>
       </section>
 
@@ -420,7 +440,7 @@ export default function DashboardScreen() {
               data-testid={`menu-${item.key}`}
             >
               <span className="round-button" aria-hidden="true">
-                {item.icon ? <IonIcon icon={item.icon} /> : item.letter}
+                {item.icon ? <Icon icon={item.icon} /> : item.letter}
               </span>
               <span className="round-label">{s.t(item.key)}</span>
             </button>
@@ -442,7 +462,7 @@ export default function DashboardScreen() {
               <div className="small">{p.date}</div>
               <div className="small">{p.time}</div>
               <div className="card-foot">
-                <IonButton
+                <ion-button
                   size="small"
                   className={p.extend === '1' ? 'extend grey' : 'extend'}
                   disabled={p.extend === '1'}
@@ -450,11 +470,11 @@ export default function DashboardScreen() {
                   data-testid="extend"
                 >
                   {s.t('extend_time')}
-                </IonButton>
+                </ion-button>
                 {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
                 {soon && (
                   <span className="ending-soon" data-testid="ending-soon">
-                    <IonIcon icon={alarmOutline} aria-hidden="true" />
+                    <Icon icon={alarmOutline} />
                     {s.t('ending_soon')}
                   </span>
                 )}
@@ -464,7 +484,8 @@ export default function DashboardScreen() {
         })}
       </section>
 
-      {pictures.length > 0 && (
+      {pictures.length > 0 && !settled && <div className="carousel-space" />}
+      {pictures.length > 0 && settled && (
         <Suspense fallback={<div className="carousel-space" />}>
           <Carousel
             pictures={pictures}
@@ -480,7 +501,7 @@ export default function DashboardScreen() {
 
       <ExtensionSheet s={s} />
       <TopupSheet s={s} />
-    </IonContent>
+    </ion-content>
   );
 }
 
@@ -525,14 +546,14 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             showTime={s._time >= 1}
             t={(key) => s.t(key)}
           />
-          <IonButton
+          <ion-button
             expand="block"
             className="pay"
             onClick={() => void s.payExtension()}
             data-testid="pay"
           >
             {s.t('pay')}
-          </IonButton>
+          </ion-button>
         </div>
       )}
     </BottomSheet>
@@ -551,14 +572,14 @@ function TopupSheet({ s }: { s: DashboardState }) {
       {TOPUP_AMOUNTS.map((amount, i) => (
         <div key={amount}>
           {i > 0 && <hr className="sheet-divider" />}
-          <IonButton
+          <ion-button
             fill="clear"
             className="text topup-amount"
             onClick={() => void s.chooseAmount(amount)}
             data-testid={`topup-${amount}`}
           >
             RM {amount}
-          </IonButton>
+          </ion-button>
         </div>
       ))}
     </BottomSheet>

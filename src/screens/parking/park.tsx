@@ -1,4 +1,3 @@
-import { IonButton, IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
 import { PbtScreen, VehicleScreen } from '../../app/screens';
@@ -168,7 +167,7 @@ export default function ParkScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('park')} />
-      <IonContent>
+      <ion-content>
         <div className="form-column park">
           <Row label={s.t('location')} onClick={() => void s.pickPbt()} testId="location">
             {String(s._pbt.pbt_nama ?? '')}
@@ -204,7 +203,7 @@ export default function ParkScreen() {
             t={(key) => s.t(key)}
           />
           <Divider />
-          <IonButton
+          <ion-button
             expand="block"
             className={s.ready ? 'pay' : 'pay grey'}
             // The disabled property, not an aria attribute: the button reads its aria state only
@@ -214,9 +213,9 @@ export default function ParkScreen() {
             data-testid="pay"
           >
             {s.t('pay')}
-          </IonButton>
+          </ion-button>
         </div>
-      </IonContent>
+      </ion-content>
     </>
   );
 }
