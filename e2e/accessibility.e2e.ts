@@ -1,10 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { EMPTY_PASSWORD, EMPTY_USER_ID } from '../sandbox/state';
-import { alertBox, busyOverlay, expect, signedIn, test, type App } from './fixtures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { alertBox, busyOverlay, expect, signedIn, test, type App, topPage } from './fixtures';
 
 /** Waits until no page, sheet or dialog is still moving and no request is outstanding. */
 async function settled(page: Page): Promise<void> {
@@ -60,6 +57,15 @@ const runningParking = (app: App) =>
     locale: 'ms',
   });
 
+/** A parking paid behind the dashboard's back, then its extension sheet opened. */
+async function extensionSheet(app: App): Promise<void> {
+  await runningParking(app);
+  await app.page.reload();
+  await expect(app.page.getByTestId('extend')).toBeVisible();
+  await app.page.getByTestId('extend').click();
+  await expect(app.page.getByTestId('extension')).toBeVisible();
+}
+
 /** Signs the demo account in, up to its settled dashboard, whatever its balance. */
 async function onDashboard(app: App): Promise<void> {
   await app.open();
@@ -114,22 +120,13 @@ const SCREENS: Screen[] = [
   {
     name: 'extension sheet',
     signedIn: true,
-    open: async (app) => {
-      await runningParking(app);
-      await app.page.reload();
-      await expect(app.page.getByTestId('extend')).toBeVisible();
-      await app.page.getByTestId('extend').click();
-      await expect(app.page.getByTestId('extension')).toBeVisible();
-    },
+    open: extensionSheet,
   },
   {
     name: 'question dialog',
     signedIn: true,
     open: async (app) => {
-      await runningParking(app);
-      await app.page.reload();
-      await expect(app.page.getByTestId('extend')).toBeVisible();
-      await app.page.getByTestId('extend').click();
+      await extensionSheet(app);
       await app.page.getByTestId('extension').getByTestId('pay').click();
       await expect(alertBox(app.page)).toBeVisible();
     },

@@ -1,15 +1,19 @@
-import type { Locator, Page } from '@playwright/test';
-import { alertBox, busyOverlay, expect, signedIn, test, type App } from './fixtures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import type { Page } from '@playwright/test';
+import {
+  alertBox,
+  busyOverlay,
+  expect,
+  signedIn,
+  test,
+  type App,
+  topPage,
+  messageBar,
+} from './fixtures';
 
 /** Types into the Ionic field with this test id on the page on top. */
 async function fill(page: Page, testId: string, text: string): Promise<void> {
   await topPage(page).getByTestId(testId).locator('input').fill(text);
 }
-
-const messageBar = (page: Page) => page.locator('ion-toast .toast-message').last();
 
 async function closeAlert(page: Page): Promise<void> {
   await alertBox(page).getByRole('button', { name: 'OK' }).click();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildSandbox, type RunningSandbox } from '../sandbox/server';
-import { busyOverlay, expect, test } from './fixtures';
+import { busyOverlay, confirmYes, expect, test, topPage } from './fixtures';
 
 /**
  * The app as the phone runs it: its pages on one origin, the service on another, so that every
@@ -79,14 +79,10 @@ test('the app signs in, shows the dashboard and pays a parking against a service
   await page.getByTestId('location').click();
   await page.getByTestId('pbt-MBTV').click();
   await page.getByTestId('registration').click();
-  await page
-    .locator('.ion-page:not(.ion-page-hidden)')
-    .last()
-    .getByRole('button', { name: 'ABC 1234', exact: true })
-    .click();
+  await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
   await page.getByTestId('method-rm').click();
   await page.getByTestId('pay').click();
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Ya', exact: true }).click();
+  await confirmYes(page);
   await expect(page.getByTestId('parking')).toHaveCount(1);
   await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
 

@@ -1,9 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertBox, busyOverlay, expect, signedIn, test } from './fixtures';
+import { alertBox, busyOverlay, confirmYes, expect, signedIn, test, topPage } from './fixtures';
 import { pickPicture, solidPng } from './pictures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Whether an image has loaded and has its pixels. */
 const loaded = (img: Locator) =>
@@ -53,7 +50,7 @@ test('a feedback with a picture is listed first, answered, replied to and delete
   await expect(reply).toHaveValue('');
 
   await topPage(page).getByTestId('delete-thread').click();
-  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
+  await confirmYes(page);
   await expect(topPage(page).getByTestId('thread-0')).toContainText('Mesin letak kereta');
   await expect(topPage(page).getByTestId('thread-1')).toHaveCount(0);
 

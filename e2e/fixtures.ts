@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { buildSandbox } from '../sandbox/server';
 import { parseTarvonaTime } from '../sandbox/time';
@@ -119,6 +119,18 @@ export { expect };
 
 /** The dialog on top (Ionic alerts are drawn in the page, not by the browser). */
 export const alertBox = (page: Page) => page.locator('ion-alert').last();
+
+/** The page on top of the stack (pages below it stay in the document, hidden). */
+export const topPage = (page: Page): Locator =>
+  page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Answers the question on top with "Ya" (yes). */
+export async function confirmYes(page: Page): Promise<void> {
+  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
+}
+
+/** The text of the newest message bar (Ionic toast). */
+export const messageBar = (page: Page) => page.locator('ion-toast .toast-message').last();
 
 /** The busy overlay while it is shown. */
 export const busyOverlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');

@@ -1,11 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { pickPicture, solidPng } from './pictures';
-import { alertBox, busyOverlay, expect, signedIn, test } from './fixtures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-const messageBar = (page: Page) => page.locator('ion-toast .toast-message').last();
+import {
+  alertBox,
+  busyOverlay,
+  confirmYes,
+  expect,
+  messageBar,
+  signedIn,
+  test,
+  topPage,
+} from './fixtures';
 
 /** From the dashboard, one entry of the menu. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -108,7 +112,7 @@ test('an account with RM 0.00 is deleted and no longer signs in', async ({ app }
   );
   await expect(topPage(page).getByTestId('picture-1')).toHaveCount(0);
   await topPage(page).getByTestId('delete-submit').click();
-  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
+  await confirmYes(page);
   await expect(messageBar(page)).toHaveText('Akaun anda telah dipadam.');
   await expect(page.getByTestId('login')).toBeVisible();
 

@@ -1,11 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertBox, busyOverlay, expect, signedIn, test, type App } from './fixtures';
+import {
+  alertBox,
+  busyOverlay,
+  expect,
+  signedIn,
+  test,
+  type App,
+  topPage,
+  confirmYes,
+} from './fixtures';
 
 const NETWORK_ERROR = 'Tiada sambungan ke pelayan. Sila semak rangkaian anda dan cuba lagi.';
 const WALLET_SHORT = 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /**
  * The gateway frame once the amount sheet has gone and the page has slid into place: a tap inside
@@ -18,11 +24,6 @@ async function gatewayFrame(page: Page) {
   const gateway = page.frameLocator('[data-testid=gateway]');
   await expect(gateway.getByRole('button', { name: 'Bayar / Pay' })).toBeVisible();
   return gateway;
-}
-
-/** Answers the question on top with "Ya" (yes). */
-async function confirmYes(page: Page): Promise<void> {
-  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
 }
 
 interface Choice {

@@ -1,12 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { alertBox, busyOverlay, expect, test } from './fixtures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function confirmYes(page: Page): Promise<void> {
-  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
-}
+import type { Page } from '@playwright/test';
+import { alertBox, busyOverlay, confirmYes, expect, test, topPage, type App } from './fixtures';
 
 /** From the pass screen: a council from the picker and a vehicle from the list. */
 async function choosePass(page: Page, code: string, registration: string): Promise<void> {
@@ -24,15 +17,20 @@ async function onDashboard(page: Page, balance: string): Promise<void> {
   await expect(busyOverlay(page)).toHaveCount(0);
 }
 
+/** The demo account, with RM 100.00 put in its wallet, signed in up to its dashboard. */
+async function signedInWith100(app: App): Promise<void> {
+  app.sandbox.state.accounts[0]!.walletSen = 10000;
+  await app.open();
+  await app.signIn();
+  await onDashboard(app.page, 'RM 100.00');
+}
+
 test.describe('passes', () => {
   test('a daily pass from the wallet and a monthly pass, both in the pass list', async ({
     app,
   }) => {
     const { page } = app;
-    app.sandbox.state.accounts[0]!.walletSen = 10000;
-    await app.open();
-    await app.signIn();
-    await onDashboard(page, 'RM 100.00');
+    await signedInWith100(app);
 
     await page.getByTestId('menu-daily_pass').click();
     await choosePass(page, 'MBTV', 'ABC 1234');
@@ -77,10 +75,7 @@ test.describe('compounds, the UTC charge and the history', () => {
     app,
   }) => {
     const { page } = app;
-    app.sandbox.state.accounts[0]!.walletSen = 10000;
-    await app.open();
-    await app.signIn();
-    await onDashboard(page, 'RM 100.00');
+    await signedInWith100(app);
 
     // The demo vehicles' compounds are searched on opening; the second of three is paid.
     await page.getByTestId('menu-compound').click();

@@ -1,9 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
-
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import type { Page } from '@playwright/test';
+import { expect, topPage } from './fixtures';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

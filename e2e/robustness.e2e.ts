@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { busyOverlay, expect, signedIn, test } from './fixtures';
+import { busyOverlay, expect, signedIn, test, topPage } from './fixtures';
 
 /**
  * Counts the page's running 10-second timers (the dashboard's clock is the only one the app
@@ -26,8 +26,6 @@ async function countTenSecondClocks(page: Page): Promise<void> {
 const tenSecondClocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { tenSecondClocks: () => number }).tenSecondClocks());
 
-/** The page on top of the stack (pages below it stay in the document, hidden). */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 /** The pages of the stack. */
 const stackPages = (page: Page) => page.locator('ion-nav > .ion-page');
 

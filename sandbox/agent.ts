@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, languageOf, refuse, signedIn, type Json } from './http';
+import { bodyOf, languageOf, refuse, signedIn, textOf, type Json } from './http';
 import type { Sandbox } from './server';
 import type { Account, AgentApplication, AgentStatus } from './state';
 import { text, type Lang } from './texts';
@@ -93,8 +93,6 @@ function applicationOf(account: Account): AgentApplication {
   };
   return account.agent;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
   area.get('/application', async (req) => ({

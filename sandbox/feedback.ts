@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
 import { agentRoutes } from './agent';
 import { deletionRoutes } from './deletion';
-import { bodyOf, languageOf, refuse, signedIn, type Json } from './http';
+import { bodyOf, languageOf, refuse, signedIn, textOf, type Json } from './http';
 import { BODY_LIMIT, type Sandbox } from './server';
 import { newSecret, type FeedbackThread, type SandboxState } from './state';
 import { clock12, dayMonthYear } from './time';
@@ -48,8 +48,6 @@ const EXTENSION: Record<string, string> = {
   'image/webp': 'webp',
   'image/heic': 'heic',
 };
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The thread with this id, when it is the signed-in user's: another user's is not found. */
 function ownThread(

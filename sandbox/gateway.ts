@@ -4,7 +4,7 @@
  * closing page has loaded; whether the payment went through, the next balance tells.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml, refuse, signedIn } from './http';
+import { escapeHtml, htmlPage, refuse, signedIn } from './http';
 import type { Sandbox } from './server';
 import { recordTopup } from './ledger';
 import { newSecret, ringgit } from './state';
@@ -49,18 +49,8 @@ border-radius:8px;border:0;text-align:center;text-decoration:none;cursor:pointer
 .pay{background:#1a7f37;color:#fff}.cancel{background:#e6e9ee;color:#1d232b}
 `;
 
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      `<!doctype html><html lang="ms"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-        `<body><main>${body}</main></body></html>`,
-    );
-}
+const page = (reply: FastifyReply, status: number, title: string, body: string): FastifyReply =>
+  htmlPage(reply, status, title, STYLE, body);
 
 const backToApp = `<a class="button cancel" href="${CLOSING_PAGE}">Kembali ke aplikasi / Back to the app</a>`;
 

@@ -22,6 +22,9 @@ export type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A body member that should be text; anything else counts as left empty. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The request's JSON object; a missing body, or one that is not an object, has no members. */
 export const bodyOf = (req: FastifyRequest): Json => (isObject(req.body) ? req.body : {});
 
@@ -89,3 +92,26 @@ export const escapeHtml = (s: string): string =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
+
+/**
+ * One of the sandbox's HTML pages, sized for a phone and never cached (each shows one payment's
+ * or receipt's state at the moment it is asked for); `main` is already escaped markup.
+ */
+export function htmlPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  style: string,
+  main: string,
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(
+      `<!doctype html><html lang="ms"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>${style}</style></head>` +
+        `<body><main>${main}</main></body></html>`,
+    );
+}

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, decodeSegment, languageOf, refuse, signedIn, type Json } from './http';
+import { bodyOf, decodeSegment, languageOf, refuse, signedIn, textOf, type Json } from './http';
 import {
   historyRoutes,
   passPeriod,
@@ -227,7 +227,7 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   api.post('/pay/utc', async (req, reply) => {
     const account = signedIn(req);
     const body = bodyOf(req);
-    const typed = typeof body.registration === 'string' ? body.registration : '';
+    const typed = textOf(body.registration);
     const vars = { registration: formatRegistration(typed) };
     const key = plateKey(typed);
     const sen = state.utcCharges.get(key);

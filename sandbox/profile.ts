@@ -3,7 +3,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, escapeHtml, languageOf, signedIn, type Json } from './http';
+import { bodyOf, escapeHtml, languageOf, signedIn, textOf, type Json } from './http';
 import type { Sandbox } from './server';
 import {
   findAccount,
@@ -21,8 +21,6 @@ const PUBLIC = { config: { public: true } };
 
 /** Something with one "@" between text and a dotted domain; the service asks no more of it. */
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The language the user chose on the screen ("language"), else the usual rule of the service. */
 function languageChosen(req: FastifyRequest): Lang {

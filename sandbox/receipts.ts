@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Sandbox } from './server';
-import { escapeHtml } from './http';
+import { escapeHtml, htmlPage } from './http';
 import { ringgit, type Credit, type Debit, type SandboxState, type Summary } from './state';
 import { clock12, dayMonthYear } from './time';
 
@@ -40,22 +40,17 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
     `<header><strong>${escapeHtml(OPERATOR.name)}</strong>` +
     OPERATOR.address.map((l) => `<p>${escapeHtml(l)}</p>`).join('') +
     `</header>`;
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      // The address is the key to the receipt: it must not travel on to another site.
-      .header('referrer-policy', 'no-referrer')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(
-        `<!doctype html><html lang="ms"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-          `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-          `<body><main>${head}${body}` +
-          `<footer>Resit ini dijana oleh komputer. / This receipt is computer generated.</footer>` +
-          `</main></body></html>`,
-      )
+  // The address is the key to the receipt: it must not travel on to another site.
+  void reply
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+  return htmlPage(
+    reply,
+    status,
+    title,
+    STYLE,
+    `${head}${body}` +
+      `<footer>Resit ini dijana oleh komputer. / This receipt is computer generated.</footer>`,
   );
 }
 

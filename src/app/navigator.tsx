@@ -94,6 +94,11 @@ export interface Navigator {
   pop(value?: unknown): boolean;
   /** Drops the whole stack and starts again with this screen. */
   replaceAll(screen: ScreenFactory): void;
+  /**
+   * Resolves once the pages on their way are in place: a push made while a page is still
+   * sliding in is dropped (that is how a double tap opens one page).
+   */
+  idle(): Promise<unknown>;
   readonly depth: number;
 }
 
@@ -154,7 +159,6 @@ export class StackNavigator implements Navigator {
     return this.queued;
   }
 
-  /** Resolves once the container's queued transitions have run. */
   idle(): Promise<unknown> {
     return this.hostWork;
   }

@@ -4,6 +4,7 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { escapeHtml, messageHtml, type Line, type OverlayStore } from './overlays';
 import { lookupKey } from './i18n';
 
@@ -57,8 +58,19 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
 
   useEffect(() => {
     if (!toast) return;
+    const { kind } = toast;
     void toastController
-      .create({ message: escapeHtml(toast.message), duration: toast.duration, position: 'bottom' })
+      .create({
+        // Message bars take markup: the service's words are shown as text.
+        message: escapeHtml(toast.message),
+        duration: toast.duration,
+        position: 'bottom',
+        ...(kind && {
+          color: kind === 'error' ? 'danger' : 'success',
+          icon: kind === 'error' ? alertCircle : checkmarkCircle,
+          swipeGesture: 'vertical' as const,
+        }),
+      })
       .then(async (bar) => {
         bar.addEventListener('ionToastDidDismiss', () => store.closed(toast.id), { once: true });
         await bar.present();

@@ -18,10 +18,17 @@ interface ConfirmEntry {
 }
 type DialogEntry = AlertEntry | ConfirmEntry;
 
+/**
+ * A message bar that tells an outcome: green with a tick for a success, red with a warning sign
+ * for a refusal, so the colour is never the only sign. A bar without one is the plain dark bar.
+ */
+export type ToastKind = 'success' | 'error';
+
 interface ToastEntry {
   id: number;
   message: string;
   duration: number;
+  kind?: ToastKind;
 }
 
 /**
@@ -80,8 +87,8 @@ export class OverlayStore {
     });
   }
 
-  toast(message: string, duration = 4000): void {
-    this.toasts.push({ id: this.nextId++, message, duration });
+  toast(message: string, duration = 4000, kind?: ToastKind): void {
+    this.toasts.push({ id: this.nextId++, message, duration, kind });
     this.changed();
   }
 

@@ -17,7 +17,7 @@ import type { Texts } from './i18n';
 import { Modal } from './modal';
 import { Loading } from './loading';
 import { Notify } from './notify';
-import type { OverlayStore } from './overlays';
+import type { OverlayStore, ToastKind } from './overlays';
 import { DashboardScreen } from './screens';
 
 /** What every screen is given: the stack, the store, the texts and the outside capabilities. */
@@ -194,9 +194,9 @@ export abstract class ScreenState {
     this.ctx.nav.replaceAll(() => createElement(DashboardScreen));
   }
 
-  /** A message bar, for successes. */
-  toast(message: string, ms = 4000): void {
-    if (this.shown) this.ctx.overlays.toast(message, ms);
+  /** A message bar, for successes; `kind` colours it by the outcome it tells. */
+  toast(message: string, ms = 4000, kind?: ToastKind): void {
+    if (this.shown) this.ctx.overlays.toast(message, ms, kind);
   }
 
   /**

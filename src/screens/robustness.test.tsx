@@ -336,8 +336,8 @@ describe('answers of every shape count as absent where they are wrong', () => {
 // One request per intent, and payments without a readable answer
 
 /** A signed-in demo account on a fresh sandbox, with one running parking when asked. */
-async function signedInSandbox(parked = false) {
-  const sandbox = await buildSandbox({ now: () => new Date(2026, 11, 21, 10, 0) });
+async function signedInSandbox(parked = false, now = new Date(2026, 11, 21, 10, 0)) {
+  const sandbox = await buildSandbox({ now: () => now });
   onTestFinished(() => sandbox.close());
   const t = testContext({ baseUrl: sandbox.apiUrl });
   const sent = recordRequests(t, { baseUrl: sandbox.apiUrl });
@@ -355,7 +355,7 @@ async function signedInSandbox(parked = false) {
       locale: 'ms',
     });
   }
-  return { sandbox, t, sent };
+  return { sandbox, t, sent, api };
 }
 
 describe('a double tap sends one request', () => {
@@ -445,20 +445,7 @@ describe('every extension the plus offers is one the service takes', () => {
     ['22:50', 22, 50],
     ['23:20', 23, 20],
   ])('a half-hour parking started at %s', async (_name, h, m) => {
-    const sandbox = await buildSandbox({ now: () => new Date(2026, 11, 21, h, m) });
-    onTestFinished(() => sandbox.close());
-    const t = testContext({ baseUrl: sandbox.apiUrl });
-    const api = new Api({ store: t.store, baseUrl: sandbox.apiUrl });
-    await api.post('signin', { userid: 'DEMO', password: 'demo123' });
-    await api.put('park', {
-      pbt_kod: 'MBTV',
-      registration: 'ABC 1234',
-      method: 'rm',
-      day: 0,
-      hour: 0,
-      minute: 30,
-      amount: 0.3,
-    });
+    const { sandbox, t, api } = await signedInSandbox(true, new Date(2026, 11, 21, h, m));
     const s = new DashboardState(t.ctx);
     await s.onInit();
     s.extend(s._active[0]!);

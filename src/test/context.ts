@@ -45,6 +45,9 @@ export class FakeNav implements Navigator {
   replaceAll(screen: ScreenFactory): void {
     this.replaced.push(screen());
   }
+  idle(): Promise<unknown> {
+    return Promise.resolve();
+  }
 }
 
 /** Overlays that record what a screen showed and answer questions from a queue. */

@@ -1,8 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
-import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
-import { answer, optional, read } from '../../service/answers';
+import { answer, read, textOrNumber } from '../../service/answers';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import {
   PictureSourceSheet,
@@ -14,7 +13,7 @@ import {
 import SignInScreen from './signin';
 import './delete.css';
 
-const ProfileAnswer = answer({ rm: optional(v.union([v.string(), v.number()])) });
+const ProfileAnswer = answer({ rm: textOrNumber });
 
 /** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
 export function balanceOf(rm: string | number | undefined): number | undefined {

@@ -29,13 +29,10 @@ export class ForgotPasswordState extends RecoveryState<'email'> {
 
   async submit(): Promise<void> {
     await this.once('submit', async () => {
-      if (!this.validate()) return;
       const email = this.values.email;
-      const answer = await this.request((api) => api.put('forgotpassword', { email }), {
-        action: true,
-      });
+      const answer = await this.send((api) => api.put('forgotpassword', { email }));
       // A refusal (an address no account has) is shown and the user stays to correct it.
-      if (!answer || this.refused(answer)) return;
+      if (!answer) return;
       const { code } = read(RecoveryAnswer, answer);
       // Without a recovery code the next step has nothing to send under: no code would ever
       // be accepted, so say the service failed instead of going on.
@@ -61,13 +58,11 @@ export class CodeCheckedState extends RecoveryState<'code'> {
 
   async submit(): Promise<void> {
     await this.once('submit', async () => {
-      if (!this.validate()) return;
       const code = this.values.code;
-      const answer = await this.request(
-        (api) => api.post(`setpassword/${pathSegment(this.recoveryCode)}`, { code }),
-        { action: true },
+      const answer = await this.send((api) =>
+        api.post(`setpassword/${pathSegment(this.recoveryCode)}`, { code }),
       );
-      if (!answer || this.refused(answer)) return;
+      if (!answer) return;
       // The earlier steps are done with: only the new password's screen stays.
       const recoveryCode = this.recoveryCode;
       this.ctx.nav.replaceAll(() => <SetPasswordScreen recoveryCode={recoveryCode} />);
@@ -90,13 +85,12 @@ export class SetPasswordState extends RecoveryState<'password1' | 'password2'> {
 
   async update(): Promise<void> {
     await this.once('update', async () => {
-      if (this.done || !this.validate()) return;
+      if (this.done) return;
       const { password1, password2 } = this.values;
-      const answer = await this.request(
-        (api) => api.post('setpassword', { password1, password2, token: this.recoveryCode }),
-        { action: true },
+      const answer = await this.send((api) =>
+        api.post('setpassword', { password1, password2, token: this.recoveryCode }),
       );
-      if (!answer || this.refused(answer)) return;
+      if (!answer) return;
       this.done = true;
       this.toast(this.t('updated'), 4000);
       this.after(2000, () => this.ctx.nav.replaceAll(() => <SignInScreen />));

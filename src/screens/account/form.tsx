@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState } from '../../app/screen';
 import type { Language } from '../../app/i18n';
+import type { Api, Json } from '../../service/api';
 import './account.css';
 
 /** Per field, the locale key of the message under it; a field without one passed. */
@@ -47,6 +48,16 @@ export abstract class FormState<F extends string> extends ScreenState {
     this.errors = this.check();
     this.redraw();
     return !hasErrors(this.errors);
+  }
+
+  /**
+   * Sends the form once it passes its checks. Resolves to the answer, or to undefined when the
+   * form did not go, did not arrive, or the service refused it (the refusal is already shown).
+   */
+  protected async send(call: (api: Api) => Promise<Json>): Promise<Json | undefined> {
+    if (!this.validate()) return undefined;
+    const answer = await this.request(call, { action: true });
+    return answer && !this.refused(answer) ? answer : undefined;
   }
 }
 

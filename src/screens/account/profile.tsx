@@ -1,10 +1,6 @@
-import { useEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { alertCircle, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
-import { escapeHtml } from '../../app/overlays';
 import type { Language } from '../../app/i18n';
 import { answer, objectOf, read, refusal, text } from '../../service/answers';
 import SignInScreen from './signin';
@@ -47,7 +43,7 @@ export class ProfileState extends FormState<ProfileField> {
   _userid = '';
   readonly values: Record<ProfileField, string> = { name: '', email: '', phone: '' };
   _locale: Language = this.ctx.texts.language();
-  /** The last message bar asked for; `barId` tells a new one from a redraw. */
+  /** The last message bar shown, and how many have been. */
   _bar: Bar | undefined;
   barId = 0;
 
@@ -79,7 +75,7 @@ export class ProfileState extends FormState<ProfileField> {
     if (!this.shown) return;
     this._bar = bar;
     this.barId++;
-    this.redraw();
+    this.toast(bar.text, 4000, bar.error ? 'error' : 'success');
   }
 
   async update(): Promise<void> {
@@ -152,30 +148,8 @@ export class ChangePasswordState extends FormState<PasswordField> {
   }
 }
 
-/** Shows the profile's message bars; they outlive the screen like every message bar. */
-function useBar(s: ProfileState): void {
-  useEffect(() => {
-    const bar = s._bar;
-    if (!bar || s.barId === 0) return;
-    defineToast();
-    void toastController
-      .create({
-        // Message bars take markup: the service's words are shown as text.
-        message: escapeHtml(bar.text),
-        duration: 4000,
-        position: 'bottom',
-        color: bar.error ? 'danger' : 'success',
-        icon: bar.error ? alertCircle : checkmarkCircle,
-        swipeGesture: 'vertical',
-        cssClass: 'kerbio-bar',
-      })
-      .then((t) => t.present());
-  }, [s, s.barId, s._bar]);
-}
-
 export default function ProfileScreen() {
   const s = useScreen((ctx) => new ProfileState(ctx));
-  useBar(s);
   return (
     <FormScreen state={s} title={s.t('menu_profile')} onSubmit={() => s.update()}>
       <span className="profile-label">{s.t('userid')}</span>

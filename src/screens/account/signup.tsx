@@ -55,23 +55,21 @@ export class SignUpState extends FormState<SignUpField> {
 
   async register(): Promise<void> {
     await this.once('register', async () => {
-      if (this._submitted || !this.validate()) return;
+      if (this._submitted) return;
       this._submitted = true;
       const v = this.values;
-      const answer = await this.request(
-        (api) =>
-          api.post('signup', {
-            language: this._language,
-            userid: v.userid,
-            name: v.name,
-            email: v.email,
-            phone: v.phone,
-            password1: v.password,
-            password2: v.password2,
-          }),
-        { action: true },
+      const answer = await this.send((api) =>
+        api.post('signup', {
+          language: this._language,
+          userid: v.userid,
+          name: v.name,
+          email: v.email,
+          phone: v.phone,
+          password1: v.password,
+          password2: v.password2,
+        }),
       );
-      if (!answer || this.refused(answer)) {
+      if (!answer) {
         this._submitted = false;
         return;
       }

@@ -145,6 +145,15 @@ export default function FeedbackNewScreen() {
   const s = useScreen((ctx) => new FeedbackNewState(ctx));
   const fieldClass = (field: FeedbackField, extra = '') =>
     `feedback-field ${extra} ${s.invalid.has(field) ? 'ion-invalid ion-touched' : ''}`;
+  // What every field of the form shares: its label above, "required" under it once it failed.
+  const field = (name: FeedbackField, extra?: string) => ({
+    className: fieldClass(name, extra),
+    labelPlacement: 'stacked' as const,
+    errorText: s.t('required'),
+    value: s[name],
+    onIonInput: (e: { detail: { value?: unknown } }) => s.typed(name, String(e.detail.value ?? '')),
+    'data-testid': name,
+  });
   return (
     <>
       <ScreenHeader
@@ -180,39 +189,27 @@ export default function FeedbackNewScreen() {
 
           {s.shows('orderno') && (
             <IonInput
-              className={fieldClass('orderno')}
+              {...field('orderno')}
               label={s.t('orderno')}
-              labelPlacement="stacked"
               placeholder={`${s.t('example')}: 2101010888100006`}
               inputmode="numeric"
               autocapitalize="characters"
-              errorText={s.t('required')}
-              value={s.orderno}
-              onIonInput={(e) => s.typed('orderno', String(e.detail.value ?? ''))}
-              data-testid="orderno"
             />
           )}
           {s.shows('compound') && (
             <IonInput
-              className={fieldClass('compound')}
+              {...field('compound')}
               label={s.t('compound_no')}
-              labelPlacement="stacked"
               autocapitalize="characters"
-              errorText={s.t('required')}
-              value={s.compound}
-              onIonInput={(e) => s.typed('compound', String(e.detail.value ?? ''))}
-              data-testid="compound"
             />
           )}
           {s.shows('authority') && (
             <IonInput
+              {...field('authority')}
               className={`${fieldClass('authority')} tappable`}
               label="PBT"
-              labelPlacement="stacked"
               autocapitalize="characters"
               readonly
-              errorText={s.t('required')}
-              value={s.authority}
               onClick={() => void s.pickPbt()}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' || e.key === ' ') void s.pickPbt();
@@ -221,20 +218,9 @@ export default function FeedbackNewScreen() {
                 // Ionic keeps what was typed when the value given back is unchanged.
                 e.target.value = s.typed('authority', String(e.detail.value ?? ''));
               }}
-              data-testid="authority"
             />
           )}
-          <IonTextarea
-            className={fieldClass('feedback', 'long')}
-            label={s.t('feedback')}
-            labelPlacement="stacked"
-            rows={4}
-            autoGrow
-            errorText={s.t('required')}
-            value={s.feedback}
-            onIonInput={(e) => s.typed('feedback', String(e.detail.value ?? ''))}
-            data-testid="feedback"
-          />
+          <IonTextarea {...field('feedback', 'long')} label={s.t('feedback')} rows={4} autoGrow />
 
           <div className="picture-row">
             {(['1', '2'] as const).map((slot) => {

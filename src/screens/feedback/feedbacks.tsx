@@ -107,9 +107,7 @@ export default function FeedbacksScreen() {
                       <span>{row.date ?? ''}</span>
                       <span>{row.time ?? ''}</span>
                     </span>
-                    <span className="feedback-row-text" style={{ display: 'block' }}>
-                      {row.feedback ?? ''}
-                    </span>
+                    <span className="feedback-row-text">{row.feedback ?? ''}</span>
                   </span>
                 </button>
               </li>

@@ -58,28 +58,27 @@ export async function picturesBase64(
   }
 }
 
+const SOURCES: readonly { source: PictureSource; icon: string; name: string }[] = [
+  { source: 'camera', icon: camera, name: 'Camera' },
+  { source: 'gallery', icon: images, name: 'Gallery' },
+];
+
 export function PictureSourceSheet({ steps, label }: { steps: PictureSteps; label: string }) {
   return (
     <BottomSheet open={steps.sheetOpen} onClose={() => steps.close()} label={label}>
       <div className="picture-sources" data-testid="picture-sources">
-        <button
-          type="button"
-          className="picture-source"
-          onClick={() => steps.close('camera')}
-          data-testid="source-camera"
-        >
-          <IonIcon icon={camera} aria-hidden="true" />
-          Camera
-        </button>
-        <button
-          type="button"
-          className="picture-source"
-          onClick={() => steps.close('gallery')}
-          data-testid="source-gallery"
-        >
-          <IonIcon icon={images} aria-hidden="true" />
-          Gallery
-        </button>
+        {SOURCES.map(({ source, icon, name }) => (
+          <button
+            key={source}
+            type="button"
+            className="picture-source"
+            onClick={() => steps.close(source)}
+            data-testid={`source-${source}`}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            {name}
+          </button>
+        ))}
       </div>
     </BottomSheet>
   );

@@ -5,14 +5,19 @@ import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { AgentScreen as FreshAgentScreen, PbtScreen } from '../../app/screens';
 import { BottomSheet } from '../../app/sheet';
-import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
+import {
+  answer,
+  listOf,
+  optional,
+  read,
+  text,
+  textOrNumber,
+  type Read,
+} from '../../service/answers';
 import { pathSegment, type Json } from '../../service/api';
 import type { LocalAuthority } from '../../service/authorities';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import './info.css';
-
-/** A member that may come as a text or a number (a status code, a document code). */
-const scalar = optional(v.union([v.string(), v.number()]));
 
 const AgentForm = answer({
   userid: text,
@@ -25,13 +30,13 @@ const AgentForm = answer({
   business_type: text,
   comment: text,
   stat: text,
-  status: scalar,
+  status: textOrNumber,
   color: optional(v.unknown()),
   pbt_kod: text,
   pbt_nama: text,
 });
-const Attachment = answer({ label: text, value: scalar, checked: optional(v.boolean()) });
-const AgentAnswer = answer({ files: listOf(Attachment), terms: text });
+const Attachment = answer({ label: text, value: textOrNumber, checked: optional(v.boolean()) });
+const AgentAnswer = answer({ form: optional(AgentForm), files: listOf(Attachment), terms: text });
 const CancelAnswer = answer({ success: text });
 
 export type AgentFormRead = Read<typeof AgentForm>;
@@ -62,9 +67,6 @@ const emptyFields = (): Record<AgentField, string> => ({
   business_address: '',
   business_type: '',
 });
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The colour of the status text, as CSS: black for an empty list, else red, green and blue from
@@ -123,8 +125,8 @@ export class AgentState extends ScreenState {
     const json = await this.request((api) => api.get('agent', ''), { overlay: false });
     // Only an answer with a form is an application; anything else leaves the screen as it is.
     if (!json || !('form' in json)) return;
-    const { files, terms } = read(AgentAnswer, json);
-    const form = read(AgentForm, isObject(json.form) ? json.form : {});
+    const { form: sent, files, terms } = read(AgentAnswer, json);
+    const form = sent ?? read(AgentForm, {});
     if (files) {
       this._files = files.map((f) => ({
         label: f.label ?? '',

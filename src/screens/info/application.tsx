@@ -37,18 +37,13 @@ export class ApplicationState extends ScreenState {
     if (only) {
       // The stack takes no push while this page is still sliding in (that is how a double tap
       // opens one page), and a quick answer can arrive before it is in place.
-      await this.pageInPlace();
+      await this.ctx.nav.idle();
       if (this.shown) this.ctx.nav.push(only);
     } else {
       // A single kind the app has no screen for is listed, so that tapping it says so.
       this._rows = offered;
     }
     this.redraw();
-  }
-
-  private async pageInPlace(): Promise<void> {
-    const nav = this.ctx.nav as { idle?: () => Promise<unknown> };
-    await nav.idle?.();
   }
 
   open(row: ModuleRow): void {

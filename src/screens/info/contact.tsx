@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
-import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, isText, useScreen } from '../../app/screen';
-import { answer, optional, read } from '../../service/answers';
+import { ScreenState, useScreen } from '../../app/screen';
+import { answer, read, textItems } from '../../service/answers';
 import { contactEmail, postalAddress } from '../../service/config';
 import './info.css';
 
-const ContactAnswer = answer({ contact: optional(v.array(v.unknown())) });
+/** Only numbers written as text are offered: anything else could not be dialled as shown. */
+const ContactAnswer = answer({ contact: textItems });
 
 /** The dialler's address of a number as the service writes it: "tel://" and no blanks. */
 export const telAddress = (number: string): string => `tel://${number.replace(/\s/g, '')}`;
@@ -19,8 +19,7 @@ export class ContactState extends ScreenState {
     const json = await this.request((api) => api.get('contact', ''));
     if (!json) return;
     const { contact } = read(ContactAnswer, json);
-    // Only numbers written as text are offered: anything else could not be dialled as shown.
-    if (contact) this._contact = contact.filter(isText);
+    if (contact) this._contact = contact;
     this.redraw();
   }
 

@@ -3,6 +3,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { Range } from '../../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
+import type { PaymentMethod, PurchaseState } from './purchase';
 import './parking.css';
 
 declare module 'react' {
@@ -56,6 +57,28 @@ export function Row({
 }
 
 export const Divider = () => <hr className="row-divider" />;
+
+/** The council row and the vehicle row of a purchase, each opening its picker. */
+export function PlaceAndVehicle({
+  state: s,
+  place,
+}: {
+  state: PurchaseState;
+  /** The council's name as the screen shows it. */
+  place: string;
+}) {
+  return (
+    <>
+      <Row label={s.t('location')} onClick={() => void s.pickPbt()} testId="location">
+        {place}
+      </Row>
+      <Divider />
+      <Row label={s.t('registration')} onClick={() => void s.pickVehicle()} testId="registration">
+        {s._registration}
+      </Row>
+    </>
+  );
+}
 
 /** The duration row and under it minus, a slider of 30-minute stops from 30 to 420, and plus. */
 export function DurationControls({
@@ -174,15 +197,15 @@ export function PaymentMethods({
   showTime,
   t,
 }: {
-  method: 'rm' | 'time';
-  onChoose: (method: 'rm' | 'time') => void;
+  method: PaymentMethod;
+  onChoose: (method: PaymentMethod) => void;
   /** The wallet balance as shown, "RM" included. */
   wallet: string;
   minutes: number;
   showTime: boolean;
   t: (key: string) => string;
 }) {
-  const offered: ('rm' | 'time')[] = showTime ? ['rm', 'time'] : ['rm'];
+  const offered: PaymentMethod[] = showTime ? ['rm', 'time'] : ['rm'];
   // A radio group is one tab stop (the chosen method, or the first while none is offered as
   // chosen); the arrow keys choose the next or the previous one and move the focus with it.
   const tabStop = offered.includes(method) ? method : 'rm';

@@ -35,7 +35,8 @@ import { serviceBaseUrl } from '../../service/config';
 import { answer, asSent, listOf, read, text, textItems, type Read } from '../../service/answers';
 import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
-import { durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
+import { DURATION_STEP, durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
+import type { PaymentMethod } from './purchase';
 import { Amount, Divider, DurationControls, Icon, PaymentMethods, Row } from './controls';
 import './dashboard.css';
 
@@ -115,7 +116,7 @@ export class DashboardState extends ScreenState {
   _now = new Date();
 
   // The extension sheet's choices.
-  _method: 'rm' | 'time' = 'rm';
+  _method: PaymentMethod = 'rm';
   _duration = 30;
   _hour = 0;
   _minute = 30;
@@ -245,31 +246,27 @@ export class DashboardState extends ScreenState {
     this.redraw();
   }
 
-  private extendingEnd(): Date {
-    return this.extendingFrom;
-  }
-
   minus(): void {
     if (this._duration <= MIN_DURATION) return;
-    this._duration -= 30;
-    this.total(this.extendingEnd());
+    this._duration -= DURATION_STEP;
+    this.total(this.extendingFrom);
   }
 
   /** Stops once the end of the current choice has reached the parking's latest end. */
   plus(): void {
-    const end = this.extendingEnd();
+    const end = this.extendingFrom;
     if (clock(addMinutes(end, this._duration), 'kkmm') >= this._last) return;
     if (this._duration >= MAX_DURATION) return;
-    this._duration += 30;
+    this._duration += DURATION_STEP;
     this.total(end);
   }
 
   slide(value: number): void {
     this._duration = value;
-    this.total(this.extendingEnd());
+    this.total(this.extendingFrom);
   }
 
-  choose(method: 'rm' | 'time'): void {
+  choose(method: PaymentMethod): void {
     this._method = method;
     this.redraw();
   }

@@ -6,17 +6,12 @@ import {
   PbtScreen,
   VehicleScreen,
 } from '../../app/screens';
-import { Api, type Json } from '../../service/api';
+import { Api } from '../../service/api';
 import type { StoreKey } from '../../service/store';
-import { settle, testContext } from '../../test/context';
+import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import DashboardScreen from './dashboard';
-import { ParkState, storedNumber } from './park';
-
-interface Sent {
-  method: string;
-  path: string;
-  body: Json | undefined;
-}
+import { ParkState } from './park';
+import { storedNumber } from './purchase';
 
 /**
  * A park screen whose requests are recorded on their way out; they go on to `baseUrl`, or, with
@@ -26,19 +21,7 @@ async function parkScreen(
   options: { baseUrl?: string; stored?: Partial<Record<StoreKey, string>>; answer?: string } = {},
 ) {
   const t = testContext(options);
-  const sent: Sent[] = [];
-  const baseUrl = options.baseUrl ?? 'http://127.0.0.1:9/app-3.0/';
-  const recording: typeof fetch = async (input, init) => {
-    const url = new URL(String(input));
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname.slice('/app-3.0/'.length),
-      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as Json) : undefined,
-    });
-    if (options.answer === undefined) return fetch(input, init);
-    return new Response(options.answer, { headers: { 'content-type': 'application/json' } });
-  };
-  t.ctx.makeApi = () => new Api({ store: t.store, baseUrl, fetch: recording });
+  const sent = recordRequests(t, options);
   const s = new ParkState(t.ctx);
   s.start();
   await settle();
@@ -62,7 +45,8 @@ async function choose(
   s.chooseMethod(method);
 }
 
-const parkRequests = (sent: Sent[]) => sent.filter((r) => r.method === 'PUT' && r.path === 'park');
+const parkRequests = (sent: SentRequest[]) =>
+  sent.filter((r) => r.method === 'PUT' && r.path === 'park');
 
 describe('the start-parking screen', () => {
   it.each([

@@ -1,14 +1,18 @@
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, isText, useScreen } from '../../app/screen';
-import { PbtScreen, VehicleScreen } from '../../app/screens';
+import { useScreen } from '../../app/screen';
 import type { Json } from '../../service/api';
-import type { LocalAuthority } from '../../service/authorities';
 import { answer, asSent, read, text } from '../../service/answers';
-import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
+import {
+  Amount,
+  Divider,
+  DurationControls,
+  PaymentMethods,
+  PlaceAndVehicle,
+  Row,
+} from './controls';
 import { DURATION_STEP, MAX_DURATION, MIN_DURATION, durationRule, money } from './duration';
+import { PurchaseState } from './purchase';
 import DashboardScreen from './dashboard';
-
-export type PaymentMethod = 'rm' | 'time';
 
 /**
  * The payment's answer: the parking's end for the reminders, and "success", whose presence alone
@@ -17,45 +21,16 @@ export type PaymentMethod = 'rm' | 'time';
 const ParkAnswer = answer({ end: text, success: asSent });
 
 /**
- * A stored balance or credit as a number. The dashboard writes what the service sent ("24.40",
- * "90"); anything else (never written, or garbled) counts as nothing in hand rather than breaking
- * the screen.
- */
-export function storedNumber(text: string | undefined): number {
-  const trimmed = text?.trim() ?? '';
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/**
  * Starting a parking: one council, one vehicle, a duration in half hours, paid from the wallet or
  * the time credit. The phone prices the duration itself and the service checks the price.
  */
-export class ParkState extends ScreenState {
-  /** The council row the picker returned; empty until one is chosen. */
-  _pbt: Partial<LocalAuthority> & Json = {};
-  _registration = '';
-  /** Wallet balance and time credit as the dashboard last saw them; not refreshed here. */
-  _rm = 0.0;
-  _time = 0;
+export class ParkState extends PurchaseState {
   _duration = 30.0;
   _hour = 0;
   _minute = 30;
   _day = 0;
   _amount = 0.3;
   _label = '0 Jam 30 Minit';
-  _method: PaymentMethod = 'rm';
-  /** A payment is on its way (from the question to the answer): a second tap sends nothing. */
-  _submitted = false;
-
-  protected override async onInit(): Promise<void> {
-    await this.ctx.store.open();
-    if (!this.shown) return;
-    this._rm = storedNumber(this.ctx.store.get('rm') ?? '0');
-    this._time = storedNumber(this.ctx.store.get('time') ?? '0');
-    this.redraw();
-  }
 
   /** Prices `_duration` and sets the fields the payment sends. */
   total(): void {
@@ -83,29 +58,12 @@ export class ParkState extends ScreenState {
     this.total();
   }
 
-  chooseMethod(method: PaymentMethod): void {
-    this._method = method;
-    this.redraw();
-  }
-
   /** Opens the council picker; going back from it keeps the council chosen before. */
   async pickPbt(): Promise<void> {
-    const row = await this.ctx.nav.dialog<LocalAuthority>(() => <PbtScreen type="day" />);
-    if (!this.shown || !row || typeof row !== 'object') return;
-    this._pbt = { ...row };
+    const row = await this.askPbt('day');
+    if (!row) return;
+    this._pbt = row;
     this.redraw();
-  }
-
-  async pickVehicle(): Promise<void> {
-    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
-    if (!this.shown || !isText(registration) || registration === '') return;
-    this._registration = registration;
-    this.redraw();
-  }
-
-  /** Both a council and a vehicle are chosen, so the pay button may send. */
-  get ready(): boolean {
-    return isText(this._pbt.pbt_kod) && this._pbt.pbt_kod !== '' && this._registration !== '';
   }
 
   /** The three lines of the question before paying: where, which vehicle, what it costs. */
@@ -169,17 +127,7 @@ export default function ParkScreen() {
       <ScreenHeader state={s} title={s.t('park')} />
       <ion-content>
         <div className="form-column park">
-          <Row label={s.t('location')} onClick={() => void s.pickPbt()} testId="location">
-            {String(s._pbt.pbt_nama ?? '')}
-          </Row>
-          <Divider />
-          <Row
-            label={s.t('registration')}
-            onClick={() => void s.pickVehicle()}
-            testId="registration"
-          >
-            {s._registration}
-          </Row>
+          <PlaceAndVehicle state={s} place={String(s._pbt.pbt_nama ?? '')} />
           <Divider />
           <DurationControls
             duration={s._duration}

@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, isText, useScreen, type ScreenContext } from '../../app/screen';
-import { PbtScreen, VehicleScreen } from '../../app/screens';
+import { isText, useScreen, type ScreenContext } from '../../app/screen';
 import type { Json } from '../../service/api';
-import { Divider, PaymentMethods, Row } from '../parking/controls';
+import { Divider, PaymentMethods, PlaceAndVehicle, Row } from '../parking/controls';
 import { money } from '../parking/duration';
-import { storedNumber, type PaymentMethod } from '../parking/park';
+import { PurchaseState, storedNumber } from '../parking/purchase';
 import { DateSheet } from '../records/date-sheet';
 import '../parking/parking.css';
 import './passes.css';
@@ -57,22 +56,15 @@ const hasPrice = (row: Json): boolean => row.sebulan !== undefined && row.sebula
  * Buying a daily or monthly pass for one vehicle at one council. The phone prices the pass; the
  * service checks the price and the period, and takes it from the wallet.
  */
-export class PassState extends ScreenState {
+export class PassState extends PurchaseState {
   /** When the screen opened: the reference for the first day offered and the earliest day. */
   readonly openedAt: Date;
   /** The quantity field's text, as typed. */
   quantity = '1';
   readonly _type: PassType;
-  _pbt: Json = {};
-  _registration = '';
   _start: Date;
   _end: Date;
   _amount = 0;
-  _rm = 0;
-  _time = 0;
-  _method: PaymentMethod = 'rm';
-  /** A purchase is on its way (from the question to the answer): a second tap buys nothing. */
-  _submitted = false;
   /** The date picker is open. */
   picking = false;
 
@@ -83,18 +75,6 @@ export class PassState extends ScreenState {
     this._start = defaultStart(now);
     this._end = this._start;
     this.setValue();
-  }
-
-  protected override async onInit(): Promise<void> {
-    await this.ctx.store.open();
-    if (!this.shown) return;
-    this._rm = storedNumber(this.ctx.store.get('rm') ?? '0');
-    this._time = storedNumber(this.ctx.store.get('time') ?? '0');
-    this.redraw();
-  }
-
-  get pbtCode(): string {
-    return isText(this._pbt.pbt_kod) ? this._pbt.pbt_kod : '';
   }
 
   /**
@@ -145,31 +125,13 @@ export class PassState extends ScreenState {
     this.redraw();
   }
 
-  chooseMethod(method: PaymentMethod): void {
-    this._method = method;
-    this.redraw();
-  }
-
   async pickPbt(): Promise<void> {
-    const row = await this.ctx.nav.dialog<Json>(() => <PbtScreen type={this._type} />);
-    if (!this.shown || !row || typeof row !== 'object' || Array.isArray(row)) return;
+    const row = await this.askPbt(this._type);
     // A monthly pass needs the council's monthly price; a council without one sells none.
-    if (this._type === 'month' && !hasPrice(row)) return;
-    this._pbt = { ...row };
+    if (!row || (this._type === 'month' && !hasPrice(row))) return;
+    this._pbt = row;
     this.redraw();
     this.setValue();
-  }
-
-  async pickVehicle(): Promise<void> {
-    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
-    if (!this.shown || !isText(registration) || registration === '') return;
-    this._registration = registration;
-    this.redraw();
-  }
-
-  /** Both a council and a vehicle are chosen. */
-  get ready(): boolean {
-    return this.pbtCode !== '' && this._registration !== '';
   }
 
   confirmLines(): string[] {
@@ -218,17 +180,7 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
       <ScreenHeader state={s} title={s.t(type === 'day' ? 'daily_pass' : 'monthly_pass')} />
       <IonContent>
         <div className="form-column pass">
-          <Row label={s.t('location')} onClick={() => void s.pickPbt()} testId="location">
-            {s.pbtName}
-          </Row>
-          <Divider />
-          <Row
-            label={s.t('registration')}
-            onClick={() => void s.pickVehicle()}
-            testId="registration"
-          >
-            {s._registration}
-          </Row>
+          <PlaceAndVehicle state={s} place={s.pbtName} />
           <Divider />
           <div className="form-row">
             <span className="row-label" id="pass-duration">

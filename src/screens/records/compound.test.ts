@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { signInAs } from '../../../sandbox/testing';
 import { DashboardScreen } from '../../app/screens';
 import type { StoreKey } from '../../service/store';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
@@ -112,13 +113,7 @@ describe('paying against the service', () => {
   });
 
   async function signedIn() {
-    const t = testContext({ baseUrl: sb.apiUrl });
-    await t.ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
-    const screen = await compoundScreen({
-      baseUrl: sb.apiUrl,
-      stored: { token: t.store.get('token')! },
-    });
-    return screen;
+    return compoundScreen({ baseUrl: sb.apiUrl, stored: { token: await signInAs(sb) } });
   }
 
   it('pays the second of three once, leaving the first and the third in their order', async () => {

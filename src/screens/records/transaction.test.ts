@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { signInAs } from '../../../sandbox/testing';
 import { recordRequests, testContext, type SentRequest } from '../../test/context';
 import { answered } from '../../test/loopback';
 import {
@@ -184,10 +185,9 @@ describe('searching against the service', () => {
   let token: string;
   beforeEach(async () => {
     sb = await buildSandbox({ now: () => new Date(2026, 11, 20, 9, 30) });
-    const t = testContext({ baseUrl: sb.apiUrl });
-    const api = t.ctx.makeApi();
-    await api.post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
-    await api.put('park', {
+    token = await signInAs(sb);
+    const { ctx } = testContext({ baseUrl: sb.apiUrl, stored: { token } });
+    await ctx.makeApi().put('park', {
       pbt_kod: 'MBTV',
       registration: 'ABC 1234',
       method: 'time',
@@ -196,7 +196,6 @@ describe('searching against the service', () => {
       minute: 0,
       amount: 0.6,
     });
-    token = t.store.get('token')!;
   });
   afterEach(async () => {
     await sb.close();
