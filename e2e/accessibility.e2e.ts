@@ -252,8 +252,16 @@ async function tabTo(page: Page, control: Locator): Promise<void> {
   throw new Error('the control is never reached with Tab');
 }
 
-/** The focus ring of the element in focus and the colour of the page around it. */
+/**
+ * The focus ring of the element in focus and the colour of the page around it, once it is drawn:
+ * Ionic marks a button focused by the keyboard a moment after the focus moves.
+ */
 async function focusRing(control: Locator) {
+  await expect.poll(async () => (await ringNow(control)).style).toBe('solid');
+  return ringNow(control);
+}
+
+function ringNow(control: Locator) {
   return control.evaluate((el) => {
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
     let behind = el.parentElement;
