@@ -5,13 +5,23 @@ import { IonContent, IonModal } from '@ionic/react';
 const FOCUSABLE =
   'ion-input, ion-textarea, input, textarea, ion-button:not([disabled]), button:not([disabled]), [tabindex="0"]';
 
+/** Overlays that can open above a sheet. */
+const NEWER_OVERLAY = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading';
+
 /**
  * Puts the focus on the sheet's first field or button once it has risen, so a keyboard or
  * screen-reader user starts inside it rather than on the page behind.
  */
 function focusFirst(modal: HTMLElement): void {
+  // A quick tap can raise a question over the sheet before the sheet has finished rising:
+  // the focus then belongs to the question, and taking it back would strand the user behind it.
+  const active = document.activeElement;
+  if (active && !modal.contains(active) && active.closest(NEWER_OVERLAY)) return;
   const first = modal.querySelector<HTMLElement>(FOCUSABLE);
-  if (!first) return;
+  if (!first) {
+    modal.focus();
+    return;
+  }
   if ('setFocus' in first && typeof first.setFocus === 'function') {
     void (first as HTMLIonInputElement).setFocus();
     return;
@@ -26,6 +36,9 @@ export default function SheetModal({ open, onClose, height, label, children, tes
   return (
     <IonModal
       isOpen={open}
+      // The sheet places the focus itself: Ionic's own step would take it to the sheet even
+      // from a question that opened above it while it was still rising.
+      keyboardClose={false}
       onDidPresent={(e) => focusFirst(e.target as HTMLElement)}
       onDidDismiss={onClose}
       className="kerbio-sheet"
