@@ -395,6 +395,8 @@ test.describe('touch targets of 44 px', () => {
     const { page } = app;
     await app.open();
     await app.signIn('DEMO', 'wrong');
+    // The dialog grows into place: measured once it has come and stopped moving.
+    await expect(alertBox(page).locator('.alert-button').first()).toBeVisible();
     await settled(page);
     expect(await takes44(alertBox(page).locator('.alert-button').first())).toEqual(ALL_SIDES);
     await alertBox(page).locator('.alert-button').first().click();
@@ -447,8 +449,8 @@ test.describe('screens without a title bar', () => {
     // A screen with a title bar: the bar itself takes the inset, its content does not.
     await page.getByTestId('menu-park').click();
     await settled(page);
-    const bar = (await topPage(page).locator('ion-toolbar').boundingBox())!;
-    const title = (await topPage(page).locator('ion-title').boundingBox())!;
+    const bar = (await topPage(page).locator('.screen-header').boundingBox())!;
+    const title = (await topPage(page).locator('.screen-title').boundingBox())!;
     expect(bar.y).toBe(0);
     expect(title.y).toBeGreaterThanOrEqual(47);
   });

@@ -43,10 +43,10 @@ test('a new user registers in English, lands on the sign-in screen and signs in'
   const { page } = app;
   await app.open();
   await page.getByTestId('newuser').click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Daftar');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Daftar');
   await page.getByTestId('language-en').check();
   // The whole app switches at once, the screen itself included.
-  await expect(topPage(page).locator('ion-title')).toHaveText('Register');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Register');
 
   await page.getByTestId('register').click();
   await expect(topPage(page).locator('.error-text', { hasText: 'Required' })).toHaveCount(6);
@@ -99,7 +99,7 @@ test('the terms page shows inside the app', async ({ app }) => {
   await signedIn(app);
   await page.getByTestId('menu-menu').click();
   await page.getByTestId('menu_terms').click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Terma & Syarat');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Terma & Syarat');
   const terms = page.frameLocator('[data-testid=terms]');
   await expect(terms.getByRole('heading', { name: 'Terma dan Syarat Kerbio' })).toBeVisible();
   await expect(terms.getByRole('heading', { name: 'Kerbio Terms and Conditions' })).toBeAttached();
@@ -118,7 +118,7 @@ test('the demo account recovers its password by the e-mailed code and signs in w
 
   await fill(page, 'recovery-email', 'aminah@example.my');
   await topPage(page).getByTestId('submit').click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Kod Pengesahan');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Kod Pengesahan');
   const code = await mailedCode(app);
 
   // A wrong code: the service's words, and the screen stays with what was typed.
@@ -132,7 +132,7 @@ test('the demo account recovers its password by the e-mailed code and signs in w
 
   await fill(page, 'confirmation-code', code);
   await topPage(page).getByTestId('submit').click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Tukar Kata Laluan');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Tukar Kata Laluan');
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await fill(page, 'new-password', 'baru123');
   await fill(page, 'repeat-password', 'baru123');
@@ -171,7 +171,7 @@ test('an edited profile shows its change when opened again, and English switches
 
   await fill(page, 'profile-phone', '019-876 5432');
   await page.getByTestId('language-en').check();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Profile');
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Profile');
   await topPage(page).getByTestId('update').click();
   await expect(messageBar(page)).toHaveText('Updated successfully.');
 

@@ -97,7 +97,7 @@ test.describe('the announcement carousel', () => {
     await page.getByTestId('carousel-open').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('announcement')).toHaveCount(3);
-    await expect(page.locator('ion-title').last()).toHaveText('Pengumuman');
+    await expect(page.locator('.screen-title').last()).toHaveText('Pengumuman');
   });
 
   test('stands still when the system asks for less motion, until the user starts it', async ({

@@ -99,6 +99,6 @@ test.describe('dashboard', () => {
     await page.waitForTimeout(900);
     await page.mouse.up();
     await expect(page.getByTestId('announcement')).toHaveCount(3);
-    await expect(page.locator('ion-title').last()).toHaveText('Pengumuman');
+    await expect(page.locator('.screen-title').last()).toHaveText('Pengumuman');
   });
 });

@@ -1,13 +1,21 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { lookupKey } from './i18n';
+import { Icon, prepareIcons } from './icon';
 import type { ScreenState } from './screen';
+import './header.css';
+
+prepareIcons(arrowBack, chevronBack);
 
 /**
- * The title bar of a screen. Its back arrow closes the screen; a screen that can end up alone on
- * the stack passes its own `onBack` instead.
+ * The title bar of a screen: the back arrow, the title, and the screen's own actions at the end.
+ * Its back arrow closes the screen; a screen that can end up alone on the stack passes its own
+ * `onBack` instead.
+ *
+ * It is drawn with plain elements in the look of Ionic's toolbar of each style (header.css):
+ * every screen has one, and Ionic's five nested components for it (each with its own shadow root
+ * and styles) were a good part of opening a screen on a slow phone.
  */
 export function ScreenHeader({
   state,
@@ -23,18 +31,57 @@ export function ScreenHeader({
   const { t } = useTranslation();
   const back = onBack ?? (state.ctx.nav.depth > 1 ? () => state.ctx.nav.pop() : undefined);
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
+    <header className="screen-header">
+      <div className="screen-toolbar">
         {back && (
-          <IonButtons slot="start">
-            <IonButton onClick={back} aria-label={t(lookupKey('back'))} data-testid="back">
-              <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <HeaderButton
+            label={t(lookupKey('back'))}
+            onClick={back}
+            icon={isIos() ? chevronBack : arrowBack}
+            testId="back"
+          />
         )}
-        <IonTitle>{title}</IonTitle>
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+        <h1 className="screen-title">{title}</h1>
+        {end && <div className="screen-header-end">{end}</div>}
+      </div>
+    </header>
   );
 }
+
+/**
+ * A button of the title bar: round with an icon (the back arrow, a screen's search or add), or a
+ * word (`text`) when the action has no icon. `danger` draws it red, for a deletion.
+ */
+export function HeaderButton({
+  label,
+  icon,
+  text,
+  danger,
+  onClick,
+  testId,
+}: {
+  /** The name read out for an icon; a worded button is named by its word. */
+  label?: string;
+  icon?: string;
+  text?: string;
+  danger?: boolean;
+  onClick: () => void;
+  testId?: string;
+}) {
+  const classes = ['header-button', text !== undefined && 'worded', danger && 'danger'];
+  return (
+    <button
+      type="button"
+      className={classes.filter(Boolean).join(' ')}
+      onClick={onClick}
+      aria-label={text === undefined ? label : undefined}
+      data-testid={testId}
+    >
+      {icon !== undefined && <Icon icon={icon} />}
+      {text}
+    </button>
+  );
+}
+
+/** Ionic marks the document with the style it draws in. */
+const isIos = (): boolean => document.documentElement.classList.contains('ios');

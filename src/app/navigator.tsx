@@ -242,24 +242,30 @@ export class StackNavigator implements Navigator {
     const release = this.busy?.hold() ?? (() => {});
     // A page dropped before it was ever drawn (replaced at once) lets go with it.
     entry.onLeave(release);
-    const type = element.type as { preload?: () => Promise<unknown> } & StartsEarly;
-    const ready = (type.preload ? type.preload() : Promise.resolve()).then(
-      () => {
-        // The screen starts (its first request goes out) now, not after its page is drawn, and
-        // the page waits a moment for the answer so that it is drawn once, with it.
-        const screens = this.screens;
-        if (screens === undefined || !type.early) return;
-        try {
-          const state = type.early(screens, element.props);
-          const data = state && entry.startEarly(state);
-          return data && firstData(data, entry);
-        } catch {
-          // A screen that cannot start opens all the same, and its boundary says so.
-          return undefined;
-        }
-      },
-      () => undefined,
-    );
+    const type = element.type as {
+      preload?: () => Promise<unknown>;
+      loaded?: () => boolean;
+    } & StartsEarly;
+    const start = () => {
+      // The screen starts (its first request goes out) now, not after its page is drawn, and
+      // the page waits a moment for the answer so that it is drawn once, with it.
+      const screens = this.screens;
+      if (screens === undefined || !type.early) return;
+      try {
+        const state = type.early(screens, element.props);
+        const data = state && entry.startEarly(state);
+        return data && firstData(data, entry);
+      } catch {
+        // A screen that cannot start opens all the same, and its boundary says so.
+        return undefined;
+      }
+    };
+    // A screen whose code is there starts at once, before whatever the opening screen draws
+    // next (the sign-in clearing its password) takes its turn.
+    const ready =
+      type.loaded?.() === true
+        ? Promise.resolve(start())
+        : (type.preload ? type.preload() : Promise.resolve()).then(start, () => undefined);
     const page = this.wrap(entry, () => element, release);
     return { page, ready, release };
   }

@@ -7,6 +7,8 @@ import type { ScreenContext } from './screen';
 export interface LazyScreen<P extends object> extends StartsEarly {
   (props: P): React.ReactElement;
   preload(): Promise<unknown>;
+  /** Whether the chunk is there already. */
+  loaded(): boolean;
 }
 
 /**
@@ -61,6 +63,7 @@ function lazyScreen<
     );
   };
   Loaded.preload = preload;
+  Loaded.loaded = () => loaded !== undefined;
   if (state) {
     Loaded.early = (ctx: unknown, props: unknown) =>
       loaded && state(loaded, ctx as ScreenContext, props as P);
@@ -106,19 +109,32 @@ export const ContactScreen = lazyScreen(() => import('../screens/info/contact'))
 export const ApplicationScreen = lazyScreen(() => import('../screens/info/application'));
 export const AgentScreen = lazyScreen(() => import('../screens/info/agent'));
 
-/** Runs once the first screen is drawn and the app is idle. */
+/**
+ * The longest a run waits for the app to be idle. A running carousel draws every frame, and on a
+ * slow phone an idle moment may not come before the user's next tap.
+ */
+const IDLE_WAIT_MS = 500;
+
+/** Runs once the first screen is drawn and the app is idle, or after `IDLE_WAIT_MS` at most. */
 export function afterStart(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void })
-    .requestIdleCallback;
-  if (idle) idle(run);
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (f: () => void, options?: { timeout: number }) => void;
+    }
+  ).requestIdleCallback;
+  if (idle) idle(run, { timeout: IDLE_WAIT_MS });
   else setTimeout(run, 200);
 }
 
-/** Fetches what the next seconds will need (the dashboard, the overlays, the sheets). */
+/**
+ * Fetches what the next seconds will need (the dashboard, the overlays, the page transitions,
+ * the sheets).
+ */
 export function preloadAfterStart(): void {
   afterStart(() => {
     void DashboardScreen.preload();
     void import('./overlay-host');
+    void import('./transitions');
     void preloadSheet();
   });
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonTextarea } from '@ionic/react';
 import { close, send } from 'ionicons/icons';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen } from '../../app/screens';
@@ -130,14 +130,13 @@ export default function FeedbackScreen({ id }: { id: string }) {
         state={s}
         title={s.t('menu_feedback')}
         end={
-          <IonButton
-            color="danger"
+          <HeaderButton
+            danger
             onClick={() => void s.deleteThread()}
-            aria-label={s.t('delete_feedback')}
-            data-testid="delete-thread"
-          >
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
+            label={s.t('delete_feedback')}
+            icon={close}
+            testId="delete-thread"
+          />
         }
       />
       <IonContent>

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen, PbtScreen } from '../../app/screens';
 import type { Json } from '../../service/api';
@@ -160,9 +160,11 @@ export default function FeedbackNewScreen() {
         state={s}
         title={s.t('menu_feedback')}
         end={
-          <IonButton onClick={() => void s.onSubmit()} data-testid="submit-top">
-            {s.t('submit')}
-          </IonButton>
+          <HeaderButton
+            onClick={() => void s.onSubmit()}
+            text={s.t('submit')}
+            testId="submit-top"
+          />
         }
       />
       <IonContent>

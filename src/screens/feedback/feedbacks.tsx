@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { add, chatbox, chatboxOutline } from 'ionicons/icons';
 import * as v from 'valibot';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen } from '../../app/screen';
 import { FeedbackNewScreen, MenuScreen } from '../../app/screens';
@@ -75,13 +75,12 @@ export default function FeedbacksScreen() {
         title={s.t('menu_feedback')}
         onBack={() => s.back()}
         end={
-          <IonButton
+          <HeaderButton
             onClick={() => s.newFeedback()}
-            aria-label={s.t('new_feedback')}
-            data-testid="new-feedback"
-          >
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-          </IonButton>
+            label={s.t('new_feedback')}
+            icon={add}
+            testId="new-feedback"
+          />
         }
       />
       <IonContent>

@@ -62,15 +62,36 @@ export default function Carousel({
 
   const slides = carouselSlides(pictures);
   const moving = slides.length > 1;
+  const section = useRef<HTMLElement>(null);
+  // Covered by another page, the dashboard's pictures stand still: nobody sees them advance, and
+  // the page sliding in over them has the phone to itself.
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    const page = section.current?.closest('.ion-page');
+    if (!page) return;
+    const cover = () => setCovered(true);
+    const uncover = () => setCovered(false);
+    page.addEventListener('ionViewWillLeave', cover);
+    page.addEventListener('ionViewWillEnter', uncover);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', cover);
+      page.removeEventListener('ionViewWillEnter', uncover);
+    };
+  }, []);
   useEffect(() => {
     const s = swiper.current;
     if (!s?.autoplay || s.destroyed) return;
-    if (playing && moving) s.autoplay.start();
+    if (playing && moving && !covered) s.autoplay.start();
     else s.autoplay.stop();
-  }, [playing, moving]);
+  }, [playing, moving, covered]);
 
   return (
-    <section className="carousel" aria-label={texts.label} aria-roledescription="carousel">
+    <section
+      ref={section}
+      className="carousel"
+      aria-label={texts.label}
+      aria-roledescription="carousel"
+    >
       <Swiper
         // A list that starts or stops moving is a different carousel: looping is set up once.
         key={moving ? 'moving' : 'still'}

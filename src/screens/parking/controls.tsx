@@ -1,31 +1,11 @@
-import type { HTMLAttributes } from 'react';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { Icon, prepareIcons } from '../../app/icon';
 import { Range } from '../../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import type { PaymentMethod, PurchaseState } from './purchase';
 import './parking.css';
 
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-icon': HTMLAttributes<HTMLElement> & { icon?: string; slot?: string };
-    }
-  }
-}
-
-defineIcon();
-
-/**
- * An icon inside a named control, hidden from assistive technology. The parking screens draw
- * Ionic's elements themselves rather than through their React wrappers: the wrappers' own work
- * (props copied one by one, event support probed) is a good part of drawing a page on a slow
- * phone, and these screens need none of it.
- */
-export function Icon({ icon, slot }: { icon: string; slot?: string }) {
-  return <ion-icon icon={icon} slot={slot} aria-hidden="true" />;
-}
+prepareIcons(add, remove, checkbox, squareOutline);
 
 /** A label at the left and a value at the right, optionally tappable (a picker row). */
 export function Row({
@@ -102,15 +82,15 @@ export function DurationControls({
         <span data-testid="duration-label">{label}</span>
       </Row>
       <div className="duration-controls">
-        <ion-button
-          fill="clear"
-          className="text stepper"
+        <button
+          type="button"
+          className="stepper"
           onClick={onMinus}
           aria-label={t('decrease')}
           data-testid="minus"
         >
-          <Icon slot="icon-only" icon={remove} />
-        </ion-button>
+          <Icon icon={remove} />
+        </button>
         <Range
           className="duration-slider"
           min={MIN_DURATION}
@@ -126,15 +106,15 @@ export function DurationControls({
           onInput={onSlide}
           data-testid="slider"
         />
-        <ion-button
-          fill="clear"
-          className="text stepper"
+        <button
+          type="button"
+          className="stepper"
           onClick={onPlus}
           aria-label={t('increase')}
           data-testid="plus"
         >
-          <Icon slot="icon-only" icon={add} />
-        </ion-button>
+          <Icon icon={add} />
+        </button>
       </div>
     </>
   );

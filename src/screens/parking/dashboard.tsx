@@ -37,7 +37,8 @@ import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
 import { DURATION_STEP, durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
 import type { PaymentMethod } from './purchase';
-import { Amount, Divider, DurationControls, Icon, PaymentMethods, Row } from './controls';
+import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
+import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
 
 // The carousel library is only needed once pictures arrive; keep it out of the first load.
@@ -353,6 +354,18 @@ const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: Screen
   ],
 ];
 
+prepareIcons(
+  alarmOutline,
+  arrowForward,
+  card,
+  chatbubble,
+  documentText,
+  hammer,
+  idCard,
+  menu,
+  personCircle,
+);
+
 /**
  * Whether the page has been drawn and the phone is idle since. The announcements and the pull to
  * refresh wait for it (the carousel's space is kept meanwhile): the balance and the buttons are
@@ -400,27 +413,27 @@ export default function DashboardScreen() {
           </ion-button>
         </div>
         <div className="balance-right">
-          <ion-button
-            fill="clear"
+          <button
+            type="button"
             className="profile-button"
             aria-label={s.t('menu_profile')}
             onClick={() => s.open(() => <ProfileScreen />)}
             data-testid="profile"
           >
-            <Icon slot="icon-only" icon={personCircle} />
-          </ion-button>
+            <Icon icon={personCircle} />
+          </button>
           <div className="user" data-testid="user">
             {s._user}
           </div>
-          <ion-button
-            fill="clear"
-            className="text history"
+          <button
+            type="button"
+            className="history"
             onClick={() => s.open(() => <TransactionScreen />)}
             data-testid="history"
           >
             {s.t('transaction_history')}
-            <Icon slot="end" icon={arrowForward} />
-          </ion-button>
+            <Icon icon={arrowForward} />
+          </button>
         </div>
       </section>
 

@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import * as v from 'valibot';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
 import type { Json } from '../../service/api';
@@ -144,13 +144,12 @@ export default function CompoundScreen() {
         title={s.t('compound')}
         onBack={() => s.toDashboard()}
         end={
-          <IonButton
+          <HeaderButton
             onClick={() => void s.onSearch()}
-            aria-label={s.t('search')}
-            data-testid="search"
-          >
-            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-          </IonButton>
+            label={s.t('search')}
+            icon={search}
+            testId="search"
+          />
         }
       />
       <IonContent>

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkbox, print, search, squareOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import * as v from 'valibot';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { answer, listOf, optional, read, text, texts, type Read } from '../../service/answers';
@@ -383,13 +383,12 @@ export default function TransactionScreen() {
         state={s}
         title={s.t(debit ? 'menu_debit' : 'menu_credit')}
         end={
-          <IonButton
+          <HeaderButton
             onClick={() => s.action()}
-            aria-label={s.t(s._search ? 'print' : 'search')}
-            data-testid="history-action"
-          >
-            <IonIcon slot="icon-only" icon={s._search ? print : search} aria-hidden="true" />
-          </IonButton>
+            label={s.t(s._search ? 'print' : 'search')}
+            icon={s._search ? print : search}
+            testId="history-action"
+          />
         }
       />
       <IonContent>

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
-import { ScreenHeader } from '../../app/header';
+import { HeaderButton, ScreenHeader } from '../../app/header';
 import { BottomSheet } from '../../app/sheet';
 import { encodeSegment } from '../../service/api';
 import { answer, read, texts } from '../../service/answers';
@@ -149,13 +149,12 @@ export default function VehicleScreen() {
         state={s}
         title={s.t('menu_vehicle')}
         end={
-          <IonButton
+          <HeaderButton
             onClick={() => void s.addVehicle()}
-            aria-label={s.t('new_vehicle')}
-            data-testid="add-vehicle"
-          >
-            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-          </IonButton>
+            label={s.t('new_vehicle')}
+            icon={add}
+            testId="add-vehicle"
+          />
         }
       />
       <IonContent>
