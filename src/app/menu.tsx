@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { Icon } from './icon';
 import {
   bookOutline,
   callOutline,
@@ -111,12 +112,7 @@ export default function MenuScreen() {
               onClick={() => void s.open(item)}
               data-testid={item.text}
             >
-              <IonIcon
-                icon={item.icon}
-                slot="start"
-                aria-hidden="true"
-                style={{ marginInlineEnd: 8 }}
-              />
+              <Icon icon={item.icon} slot="start" />
               <IonLabel>{s.t(item.text)}</IonLabel>
             </IonItem>
           ))}

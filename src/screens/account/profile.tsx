@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
@@ -244,7 +245,7 @@ export function ChangePasswordScreen() {
               onClick={() => s.clear(f)}
               data-testid={`clear-${f}`}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+              <Icon slot="icon-only" icon={closeCircle} />
             </IonButton>
           </FormField>
         </div>

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonTextarea } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { close, send } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
@@ -196,7 +197,7 @@ export default function FeedbackScreen({ id }: { id: string }) {
             aria-label={s.t('send')}
             data-testid="send-reply"
           >
-            <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
+            <Icon slot="icon-only" icon={send} />
           </IonButton>
         </form>
       </IonFooter>

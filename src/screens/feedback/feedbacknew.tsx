@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
@@ -180,10 +181,7 @@ export default function FeedbackNewScreen() {
                 onClick={() => s.chooseCategory(c)}
                 data-testid={`category-${c}`}
               >
-                <IonIcon
-                  icon={s._category === c ? radioButtonOn : radioButtonOff}
-                  aria-hidden="true"
-                />
+                <Icon icon={s._category === c ? radioButtonOn : radioButtonOff} />
                 <span>{s.t(c)}</span>
               </button>
             ))}

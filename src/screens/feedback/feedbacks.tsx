@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { add, chatbox, chatboxOutline } from 'ionicons/icons';
 import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
@@ -98,7 +99,7 @@ export default function FeedbacksScreen() {
                   data-unread={unread}
                 >
                   <span className="feedback-row-icon">
-                    <IonIcon icon={unread ? chatbox : chatboxOutline} aria-hidden="true" />
+                    <Icon icon={unread ? chatbox : chatboxOutline} />
                     {unread && <span className="visually-hidden">{s.t('unread')}</span>}
                   </span>
                   <span className="feedback-row-body">

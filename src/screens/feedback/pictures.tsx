@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { camera, images } from 'ionicons/icons';
 import type { ScreenState } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
@@ -75,7 +75,7 @@ export function PictureSourceSheet({ steps, label }: { steps: PictureSteps; labe
             onClick={() => steps.close(source)}
             data-testid={`source-${source}`}
           >
-            <IonIcon icon={icon} aria-hidden="true" />
+            <Icon icon={icon} />
             {name}
           </button>
         ))}
@@ -110,7 +110,7 @@ export function PictureTile({
         <img src={picture.url} alt="" />
       ) : (
         <>
-          <IonIcon icon={camera} aria-hidden="true" />
+          <Icon icon={camera} />
           {caption && <span className="picture-caption">{caption}</span>}
         </>
       )}

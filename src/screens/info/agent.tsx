@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
@@ -374,7 +375,7 @@ function AgentFormView({ s }: { s: AgentState }) {
               onClick={() => void s.upload(i)}
               data-testid={`attachment-${i}`}
             >
-              <IonIcon icon={f.checked ? checkbox : squareOutline} aria-hidden="true" />
+              <Icon icon={f.checked ? checkbox : squareOutline} />
               <span>{f.label}</span>
               {s.uploading.has(i) && <IonSpinner name="crescent" aria-label={s.t('loading')} />}
             </button>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper/types';
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { listOutline, pause, play } from 'ionicons/icons';
 import 'swiper/css';
 
@@ -144,7 +144,7 @@ export default function Carousel({
             onClick={() => setPlaying((p) => !p)}
             data-testid="carousel-pause"
           >
-            <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+            <Icon icon={playing ? pause : play} />
           </button>
         )}
         <button
@@ -153,7 +153,7 @@ export default function Carousel({
           onClick={onOpen}
           data-testid="carousel-open"
         >
-          <IonIcon icon={listOutline} aria-hidden="true" />
+          <Icon icon={listOutline} />
           <span>{texts.label}</span>
         </button>
       </div>

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
@@ -118,11 +119,7 @@ export default function UtcScreen() {
           <Divider />
           {s._message !== '' && (
             <p className={`utc-message ${s._color}`} role="status" data-testid="utc-message">
-              <IonIcon
-                icon={s._color === 'red' ? alertCircle : checkmarkCircle}
-                aria-hidden="true"
-              />{' '}
-              {s._message}
+              <Icon icon={s._color === 'red' ? alertCircle : checkmarkCircle} /> {s._message}
             </p>
           )}
           {due !== undefined && !s.paid && (

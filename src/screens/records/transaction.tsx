@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { checkbox, print, search, squareOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import * as v from 'valibot';
@@ -490,7 +491,7 @@ export default function TransactionScreen() {
                   onClick={() => choosing && s.toggle(choosing, i)}
                   data-testid={`option-${i}`}
                 >
-                  <IonIcon icon={o.value ? checkbox : squareOutline} aria-hidden="true" />
+                  <Icon icon={o.value ? checkbox : squareOutline} />
                   <span>{o.label}</span>
                 </button>
               </li>

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { Icon } from '../../app/icon';
 import { add, close } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import { HeaderButton, ScreenHeader } from '../../app/header';
@@ -177,7 +178,7 @@ export default function VehicleScreen() {
                 aria-label={`${s.t('remove_vehicle')} ${registration}`}
                 data-testid={`remove-${i}`}
               >
-                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+                <Icon slot="icon-only" icon={close} />
               </IonButton>
             </li>
           ))}
