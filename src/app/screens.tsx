@@ -52,7 +52,12 @@ function lazyScreen<
     // Decided once per page, so a page never changes its tree (and loses its state) mid-life.
     const [Ready] = useState(() => loaded?.default);
     useEffect(() => {
-      if (next) afterStart(() => next().forEach((screen) => void screen.preload().catch(() => {})));
+      if (next) {
+        afterStart(
+          () => next().forEach((screen) => void screen.preload().catch(() => {})),
+          NEXT_SCREENS_WAIT_MS,
+        );
+      }
     }, []);
     return Ready ? (
       <Ready {...props} />
@@ -110,19 +115,19 @@ export const ApplicationScreen = lazyScreen(() => import('../screens/info/applic
 export const AgentScreen = lazyScreen(() => import('../screens/info/agent'));
 
 /**
- * The longest a run waits for the app to be idle. A running carousel draws every frame, and on a
- * slow phone an idle moment may not come before the user's next tap.
+ * The longest the fetch of the screens a screen opens next waits for the app to be idle: a
+ * running carousel draws every frame, and on a slow phone an idle moment may not come before the
+ * user's next tap. (Start-up's own work waits for a true idle moment: the first screen comes
+ * first.)
  */
-const IDLE_WAIT_MS = 500;
+const NEXT_SCREENS_WAIT_MS = 500;
 
-/** Runs once the first screen is drawn and the app is idle, or after `IDLE_WAIT_MS` at most. */
-export function afterStart(run: () => void): void {
-  const idle = (
-    globalThis as {
-      requestIdleCallback?: (f: () => void, options?: { timeout: number }) => void;
-    }
-  ).requestIdleCallback;
-  if (idle) idle(run, { timeout: IDLE_WAIT_MS });
+type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
+
+/** Runs once the first screen is drawn and the app is idle, or after `within` ms at most. */
+export function afterStart(run: () => void, within?: number): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (idle) idle(run, within === undefined ? undefined : { timeout: within });
   else setTimeout(run, 200);
 }
 
