@@ -237,6 +237,11 @@ function contrast(a: number[], b: number[]): number {
 
 /** Presses Tab, as a keyboard user would, until the control has the focus. */
 async function tabTo(page: Page, control: Locator): Promise<void> {
+  // Ionic starts marking keyboard focus at the app's first idle moment; a Tab pressed before
+  // that (a busy test machine) would leave the control unmarked for good.
+  await page.waitForFunction(
+    () => (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible,
+  );
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
     if (

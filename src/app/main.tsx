@@ -126,13 +126,24 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
+    // A page is drawn, its Ionic components with it, before the stack starts its transition
+    // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
+    // (A fresh object each time: the stack writes its own options into the one it is given.)
+    const now = () => ({ deepWait: false });
     navigator.attach(
       {
-        push: (page) => nav.push(page),
-        pop: () => nav.pop(),
-        setRoot: (page) => nav.setRoot(page),
+        push: (page) => nav.push(page, undefined, now()),
+        pop: () => nav.pop(now()),
+        setRoot: (page) => nav.setRoot(page, undefined, now()),
       },
       ctx,
+    );
+    afterStart(
+      () =>
+        void import('./transitions').then(
+          (m) => (nav.animation = m.pageTransition()),
+          () => undefined,
+        ),
     );
     const trim = () => void nav.getLength().then((n) => navigator.trimTo(n));
     nav.addEventListener('ionNavDidChange', trim);

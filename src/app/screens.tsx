@@ -131,15 +131,11 @@ export function afterStart(run: () => void, within?: number): void {
   else setTimeout(run, 200);
 }
 
-/**
- * Fetches what the next seconds will need (the dashboard, the overlays, the page transitions,
- * the sheets).
- */
+/** Fetches what the next seconds will need (the dashboard, the overlays, the sheets). */
 export function preloadAfterStart(): void {
   afterStart(() => {
     void DashboardScreen.preload();
     void import('./overlay-host');
-    void import('./transitions');
     void preloadSheet();
   });
 }

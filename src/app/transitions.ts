@@ -1,6 +1,14 @@
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import type { AnimationBuilder } from '@ionic/core/components';
+
 /**
- * Ionic's page transitions. The page stack fetches the one of its style only when the first page
- * slides in, which holds that first slide (park from the dashboard) on a download; fetched at
- * idle instead, it is there when the user taps. Both styles' are small.
+ * Ionic's page transition of the style the app is drawn in. Handed to the page stack once it is
+ * fetched (at idle), so a page slides in as soon as it is drawn: left to itself, the stack
+ * imports its transition at every change of page, and that import resolves only a frame or two
+ * later, which holds every page on a slow phone.
  */
-export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+export function pageTransition(): AnimationBuilder {
+  return document.documentElement.classList.contains('ios')
+    ? iosTransitionAnimation
+    : mdTransitionAnimation;
+}
