@@ -113,6 +113,9 @@ export abstract class ScreenState {
   }
 
   redraw(): void {
+    // A screen that has left is on its way out: drawing it again is wasted, and after a sign-in
+    // it would hold the dashboard's first request behind the password field's clearing.
+    if (!this.shown) return;
     this.redraws++;
     for (const l of this.listeners) l();
   }
