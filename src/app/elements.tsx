@@ -32,6 +32,9 @@ declare module 'react' {
   }
 }
 
+/** Whether Ionic draws the app in the iOS style (it marks the document with the style). */
+export const drawnInIosStyle = (): boolean => document.documentElement.classList.contains('ios');
+
 /** Calls `listener` for an Ionic event of the element behind `ref`. */
 export function useIonEvent<E extends HTMLElement, D>(name: string, listener: (detail: D) => void) {
   const ref = useRef<E>(null);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { drawnInIosStyle } from './elements';
 import { lookupKey } from './i18n';
 import { Icon, prepareIcons } from './icon';
 import type { ScreenState } from './screen';
@@ -37,7 +38,7 @@ export function ScreenHeader({
           <HeaderButton
             label={t(lookupKey('back'))}
             onClick={back}
-            icon={isIos() ? chevronBack : arrowBack}
+            icon={drawnInIosStyle() ? chevronBack : arrowBack}
             testId="back"
           />
         )}
@@ -68,7 +69,11 @@ export function HeaderButton({
   onClick: () => void;
   testId?: string;
 }) {
-  const classes = ['header-button', text !== undefined && 'worded', danger && 'danger'];
+  const classes = [
+    'plain-button header-button',
+    text !== undefined && 'worded',
+    danger && 'danger',
+  ];
   return (
     <button
       type="button"
@@ -82,6 +87,3 @@ export function HeaderButton({
     </button>
   );
 }
-
-/** Ionic marks the document with the style it draws in. */
-const isIos = (): boolean => document.documentElement.classList.contains('ios');

@@ -48,18 +48,10 @@ const cache = new Map<string, Parsed>();
 function parsed(icon: string): Parsed {
   let p = cache.get(icon);
   if (!p) {
-    p = parse(decodeURIComponentSafe(icon.slice(icon.indexOf(',') + 1)));
+    p = parse(icon.slice(icon.indexOf(',') + 1));
     cache.set(icon, p);
   }
   return p;
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return text.includes('%') ? decodeURIComponent(text) : text;
-  } catch {
-    return text;
-  }
 }
 
 /** The attribute names React knows the SVG ones by: `stroke-width` is `strokeWidth`. */

@@ -1,5 +1,6 @@
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import type { AnimationBuilder } from '@ionic/core/components';
+import { drawnInIosStyle } from './elements';
 
 /**
  * Ionic's page transition of the style the app is drawn in. Handed to the page stack once it is
@@ -8,7 +9,5 @@ import type { AnimationBuilder } from '@ionic/core/components';
  * later, which holds every page on a slow phone.
  */
 export function pageTransition(): AnimationBuilder {
-  return document.documentElement.classList.contains('ios')
-    ? iosTransitionAnimation
-    : mdTransitionAnimation;
+  return drawnInIosStyle() ? iosTransitionAnimation : mdTransitionAnimation;
 }

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState, useScreen } from '../../app/screen';
+import { useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
 import { serviceBaseUrl } from '../../service/config';
-import { allowedPage, openGatewayView, type GatewayView } from '../../platform/webview';
+import { WebPageState } from '../../app/web-page';
 import { isNative } from '../../platform/kind';
 import SignInScreen from './signin';
 import {
@@ -105,29 +105,8 @@ export default function SignUpScreen() {
 }
 
 /** The service's terms and conditions, its own web page shown inside the app. */
-export class TermsState extends ScreenState {
+export class TermsState extends WebPageState {
   readonly url = `${serviceBaseUrl}tnc.html`;
-  private view: GatewayView | undefined;
-
-  /** Only the service's https page (or the sandbox on loopback) is shown. */
-  get allowed(): boolean {
-    return allowedPage(this.url);
-  }
-
-  // On the phone the page opens in the platform's web view; closing it closes this screen too.
-  protected override async onInit(): Promise<void> {
-    if (!isNative() || !this.allowed) return;
-    this.view = await openGatewayView(
-      this.url,
-      () => undefined,
-      () => this.shown && this.ctx.nav.pop(),
-    );
-    if (!this.shown) void this.view.close();
-  }
-
-  protected override onLeave(): void {
-    void this.view?.close();
-  }
 }
 
 export function TermsScreen() {

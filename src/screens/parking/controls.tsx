@@ -84,7 +84,7 @@ export function DurationControls({
       <div className="duration-controls">
         <button
           type="button"
-          className="stepper"
+          className="plain-button stepper"
           onClick={onMinus}
           aria-label={t('decrease')}
           data-testid="minus"
@@ -108,7 +108,7 @@ export function DurationControls({
         />
         <button
           type="button"
-          className="stepper"
+          className="plain-button stepper"
           onClick={onPlus}
           aria-label={t('increase')}
           data-testid="plus"
@@ -228,5 +228,32 @@ export function PaymentMethods({
         )}
       </div>
     </>
+  );
+}
+
+/**
+ * The pay button under a purchase, grey and unavailable until both choices are made (`ready`).
+ * The disabled property, not an aria attribute: the button reads its aria state only once, so it
+ * would be announced unavailable after both choices were made.
+ */
+export function PayButton({
+  ready = true,
+  onPay,
+  label,
+}: {
+  ready?: boolean;
+  onPay: () => void;
+  label: string;
+}) {
+  return (
+    <ion-button
+      expand="block"
+      className={ready ? 'pay' : 'pay grey'}
+      disabled={!ready}
+      onClick={onPay}
+      data-testid="pay"
+    >
+      {label}
+    </ion-button>
   );
 }

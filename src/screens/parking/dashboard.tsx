@@ -37,7 +37,7 @@ import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
 import { DURATION_STEP, durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
 import type { PaymentMethod } from './purchase';
-import { Amount, Divider, DurationControls, PaymentMethods, Row } from './controls';
+import { Amount, Divider, DurationControls, PayButton, PaymentMethods, Row } from './controls';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
 
@@ -355,14 +355,9 @@ const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: Screen
 ];
 
 prepareIcons(
+  ...ROUND_MENU.flat().flatMap((item) => (item.icon ? [item.icon] : [])),
   alarmOutline,
   arrowForward,
-  card,
-  chatbubble,
-  documentText,
-  hammer,
-  idCard,
-  menu,
   personCircle,
 );
 
@@ -415,7 +410,7 @@ export default function DashboardScreen() {
         <div className="balance-right">
           <button
             type="button"
-            className="profile-button"
+            className="plain-button profile-button"
             aria-label={s.t('menu_profile')}
             onClick={() => s.open(() => <ProfileScreen />)}
             data-testid="profile"
@@ -427,7 +422,7 @@ export default function DashboardScreen() {
           </div>
           <button
             type="button"
-            className="history"
+            className="plain-button history"
             onClick={() => s.open(() => <TransactionScreen />)}
             data-testid="history"
           >
@@ -556,14 +551,7 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             showTime={s._time >= 1}
             t={(key) => s.t(key)}
           />
-          <ion-button
-            expand="block"
-            className="pay"
-            onClick={() => void s.payExtension()}
-            data-testid="pay"
-          >
-            {s.t('pay')}
-          </ion-button>
+          <PayButton onPay={() => void s.payExtension()} label={s.t('pay')} />
         </div>
       )}
     </BottomSheet>

@@ -6,6 +6,7 @@ import {
   Amount,
   Divider,
   DurationControls,
+  PayButton,
   PaymentMethods,
   PlaceAndVehicle,
   Row,
@@ -151,17 +152,7 @@ export default function ParkScreen() {
             t={(key) => s.t(key)}
           />
           <Divider />
-          <ion-button
-            expand="block"
-            className={s.ready ? 'pay' : 'pay grey'}
-            // The disabled property, not an aria attribute: the button reads its aria state only
-            // once, so the pay button would be announced unavailable after both choices were made.
-            disabled={!s.ready}
-            onClick={() => void s.pay()}
-            data-testid="pay"
-          >
-            {s.t('pay')}
-          </ion-button>
+          <PayButton ready={s.ready} onPay={() => void s.pay()} label={s.t('pay')} />
         </div>
       </ion-content>
     </>

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { IonContent } from '@ionic/react';
-import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { useScreen, type ScreenContext } from '../../app/screen';
+import { WebPageState } from '../../app/web-page';
 import { ScreenHeader } from '../../app/header';
 import { serviceBaseUrl } from '../../service/config';
-import { allowedPage, openGatewayView, type GatewayView } from '../../platform/webview';
 import { isNative } from '../../platform/kind';
 import DashboardScreen from './dashboard';
 
@@ -18,9 +18,7 @@ export const closingPage = (base = serviceBaseUrl): string =>
  * The payment gateway's pages for one top-up. The app never learns whether the payment went
  * through: on the closing page it returns to a fresh dashboard, whose balance tells.
  */
-export class TopupState extends ScreenState {
-  private view: GatewayView | undefined;
-
+export class TopupState extends WebPageState {
   constructor(
     ctx: ScreenContext,
     readonly url: string,
@@ -28,30 +26,10 @@ export class TopupState extends ScreenState {
     super(ctx);
   }
 
-  /** Only the gateway's https pages (or the sandbox on loopback) are shown. */
-  get allowed(): boolean {
-    return allowedPage(this.url);
-  }
-
-  protected override async onInit(): Promise<void> {
-    if (!isNative() || !this.allowed) return;
-    this.view = await openGatewayView(
-      this.url,
-      (address) => this.pageFinished(address),
-      () => this.shown && this.ctx.nav.pop(),
-    );
-    if (!this.shown) void this.view.close();
-  }
-
-  /** Called with each page that finished loading. */
-  pageFinished(address: string): void {
+  override pageFinished(address: string): void {
     if (!this.shown || address !== closingPage()) return;
-    void this.view?.close();
+    this.closeView();
     this.ctx.nav.replaceAll(() => <DashboardScreen />);
-  }
-
-  protected override onLeave(): void {
-    void this.view?.close();
   }
 }
 

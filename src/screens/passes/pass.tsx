@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
 import { isText, useScreen, type ScreenContext } from '../../app/screen';
 import type { Json } from '../../service/api';
-import { Divider, PaymentMethods, PlaceAndVehicle, Row } from '../parking/controls';
+import { Divider, PayButton, PaymentMethods, PlaceAndVehicle, Row } from '../parking/controls';
 import { money } from '../parking/duration';
 import { PurchaseState, storedNumber } from '../parking/purchase';
 import { DateSheet } from '../records/date-sheet';
@@ -222,17 +222,7 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
             t={(key) => s.t(key)}
           />
           <Divider />
-          <IonButton
-            expand="block"
-            className={s.ready ? 'pay' : 'pay grey'}
-            // As on the park screen: the disabled property, so that assistive technology hears
-            // the button become available once both choices are made.
-            disabled={!s.ready}
-            onClick={() => void s.pay()}
-            data-testid="pay"
-          >
-            {s.t('pay')}
-          </IonButton>
+          <PayButton ready={s.ready} onPay={() => void s.pay()} label={s.t('pay')} />
         </div>
         <DateSheet
           open={s.picking}
