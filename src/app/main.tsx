@@ -32,7 +32,8 @@ import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { withExactAlarmCheck } from './notify';
-import { afterStart, preloadAfterStart } from './screens';
+import { afterStart, preloadAfterStart } from './start';
+import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
@@ -226,10 +227,17 @@ export function MyApp({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
+/**
+ * A fresh dashboard, where a payment, a top-up and a failed page lead: through the registry, so
+ * that it starts early and waits a moment for its first data like any screen the stack opens.
+ */
+const freshDashboard = () => <DashboardScreen />;
+
 export function createAppContext(store: PreferenceStore, texts: Texts): ScreenContext {
   const overlays = new OverlayStore(BUSY_OVERLAY_DELAY_MS);
   return {
-    nav: new StackNavigator(overlays),
+    nav: new StackNavigator(overlays, freshDashboard),
+    home: freshDashboard,
     store,
     texts,
     overlays,
@@ -271,7 +279,7 @@ async function startUp(): Promise<void> {
   });
 
   createRoot(document.getElementById('root')!).render(<MyApp ctx={ctx} />);
-  preloadAfterStart();
+  preloadAfterStart(DashboardScreen);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) void startUp();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/context';
 import { MenuState } from './menu';
+import { MENU_ITEMS } from '../screens/menu';
 import {
   ApplicationScreen,
   ContactScreen,
@@ -14,7 +15,7 @@ import {
   TermsScreen,
   TransactionScreen,
   VehicleScreen,
-} from './screens';
+} from '../screens/index';
 import SignInScreen from '../screens/account/signin';
 
 /** A service on loopback that takes requests and answers none of them until the test ends. */
@@ -54,7 +55,7 @@ describe('signing out', () => {
       baseUrl: service.baseUrl,
       stored: { username: 'DEMO', fcm: 'push-1', vehicle: '["ABC 1234"]', token: 't1' },
     });
-    const s = new MenuState(ctx);
+    const s = new MenuState(ctx, MENU_ITEMS);
     await s.open(item(s, 'menu_exit'));
     expect(nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
     expect(nav.pushed).toEqual([]);
@@ -70,7 +71,7 @@ describe('signing out', () => {
 
   it('with the service unreachable the user is out all the same and nothing is shown', async () => {
     const { ctx, nav, store, overlays } = testContext({ stored: { username: 'DEMO' } });
-    const s = new MenuState(ctx);
+    const s = new MenuState(ctx, MENU_ITEMS);
     await s.open(item(s, 'menu_exit'));
     await settle(600);
     expect(store.get('username')).toBe('');
@@ -81,7 +82,7 @@ describe('signing out', () => {
 
   it('a menu that has already left opens nothing', async () => {
     const { ctx, nav, store } = testContext({ stored: { username: 'DEMO' } });
-    const s = new MenuState(ctx);
+    const s = new MenuState(ctx, MENU_ITEMS);
     s.leave();
     await s.open(item(s, 'menu_exit'));
     expect(store.get('username')).toBe('');
@@ -92,7 +93,7 @@ describe('signing out', () => {
 describe('the other entries', () => {
   it('lists every entry in order, each opening its screen on top of the menu', async () => {
     const { ctx, nav } = testContext();
-    const s = new MenuState(ctx);
+    const s = new MenuState(ctx, MENU_ITEMS);
     expect(s.items.map((i) => i.text)).toEqual([
       'menu_profile',
       'menu_pass',
@@ -122,7 +123,7 @@ describe('the other entries', () => {
 
   it('the back arrow replaces the whole stack with a fresh dashboard, so trips never pile up', () => {
     const { ctx, nav } = testContext();
-    const s = new MenuState(ctx);
+    const s = new MenuState(ctx, MENU_ITEMS);
     s.back();
     expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
     expect(nav.pushed).toEqual([]);

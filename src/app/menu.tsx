@@ -1,32 +1,10 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { Icon } from './icon';
-import {
-  bookOutline,
-  callOutline,
-  carOutline,
-  chatbubbleOutline,
-  documentTextOutline,
-  exitOutline,
-  personOutline,
-  swapHorizontalOutline,
-  trashOutline,
-} from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { ScreenState, useScreen } from './screen';
+import { ScreenState, useScreen, type ScreenContext } from './screen';
 import { ScreenHeader } from './header';
 import type { ScreenFactory } from './navigator';
-import {
-  ApplicationScreen,
-  ContactScreen,
-  DeleteScreen,
-  FeedbacksScreen,
-  PassesScreen,
-  ProfileScreen,
-  TermsScreen,
-  TransactionScreen,
-  VehicleScreen,
-} from './screens';
-import SignInScreen from '../screens/account/signin';
+import { signOut } from './sign-out';
 
 /** One entry of the menu; an entry without a screen is listed, greyed, until that screen ships. */
 export interface MenuItem {
@@ -35,46 +13,28 @@ export interface MenuItem {
   screen?: ScreenFactory;
 }
 
-const SIGN_OUT = 'menu_exit';
+/** The entry that signs out; its screen is where a signed-out user lands. */
+export const SIGN_OUT = 'menu_exit';
 
-/** The signed-in user's secondary screens, and the way out. */
+/**
+ * The signed-in user's secondary screens, and the way out. The entries are handed in by whoever
+ * puts the screens together: the frame knows no screen but the one it is given.
+ */
 export class MenuState extends ScreenState {
-  readonly items: readonly MenuItem[] = [
-    { text: 'menu_profile', icon: personOutline, screen: () => <ProfileScreen /> },
-    { text: 'menu_pass', icon: carOutline, screen: () => <PassesScreen /> },
-    { text: 'menu_vehicle', icon: carOutline, screen: () => <VehicleScreen /> },
-    {
-      text: 'transaction_history',
-      icon: swapHorizontalOutline,
-      screen: () => <TransactionScreen />,
-    },
-    { text: 'menu_feedback', icon: chatbubbleOutline, screen: () => <FeedbacksScreen /> },
-    { text: 'application', icon: documentTextOutline, screen: () => <ApplicationScreen /> },
-    { text: 'menu_terms', icon: bookOutline, screen: () => <TermsScreen /> },
-    { text: 'menu_contact', icon: callOutline, screen: () => <ContactScreen /> },
-    { text: 'menu_delete', icon: trashOutline, screen: () => <DeleteScreen /> },
-    { text: SIGN_OUT, icon: exitOutline, screen: () => <SignInScreen /> },
-  ];
+  constructor(
+    ctx: ScreenContext,
+    readonly items: readonly MenuItem[],
+  ) {
+    super(ctx);
+  }
 
   async open(item: MenuItem): Promise<void> {
     if (!item.screen) return;
     if (item.text === SIGN_OUT) {
-      await this.signOut();
-      if (this.shown) this.ctx.nav.replaceAll(item.screen);
+      await signOut(this, item.screen);
       return;
     }
     if (this.shown) this.ctx.nav.push(item.screen);
-  }
-
-  /**
-   * Signing out is the device's business first: the user is out as soon as "username" is empty,
-   * whatever the service says or whether it can be reached at all, so its answer is not awaited.
-   * The token, vehicles and last balance stay for whoever signs in next.
-   */
-  private async signOut(): Promise<void> {
-    await this.ctx.store.open();
-    this.ctx.store.set('username', '');
-    this.api.post('signout', { fcm: this.ctx.store.get('fcm') ?? null }).catch(() => {});
   }
 
   /**
@@ -94,8 +54,8 @@ const rowStyle = {
   '--padding-start': '8px',
 } as CSSProperties;
 
-export default function MenuScreen() {
-  const s = useScreen((ctx) => new MenuState(ctx));
+export function Menu({ items }: { items: readonly MenuItem[] }) {
+  const s = useScreen((ctx) => new MenuState(ctx, items));
   return (
     <>
       <ScreenHeader state={s} title="Menu" onBack={() => s.back()} />

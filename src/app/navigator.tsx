@@ -1,13 +1,5 @@
-import {
-  Component,
-  createContext,
-  createElement,
-  useEffect,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Component, createContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DashboardScreen } from './screens';
 
 /** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
 export type ScreenFactory = () => ReactElement;
@@ -132,7 +124,11 @@ export class StackNavigator implements Navigator {
   /** A pushed page is still opening; a second push meanwhile (a double tap) does nothing. */
   private opening = false;
 
-  constructor(private readonly busy?: BusyHold) {}
+  constructor(
+    private readonly busy?: BusyHold,
+    /** Where a page that failed to draw offers to go: a fresh dashboard. */
+    private readonly home?: ScreenFactory,
+  ) {}
 
   /** What the screens' states are made with, once the frame has it (see `StartsEarly`). */
   private screens: unknown;
@@ -278,9 +274,7 @@ export class StackNavigator implements Navigator {
   private wrap(entry: StackEntry, screen: ScreenFactory, shown: () => void): ScreenFactory {
     return () => (
       <EntryContext.Provider key={entry.id} value={entry}>
-        <PageBoundary home={() => this.replaceAll(() => createElement(DashboardScreen))}>
-          {screen()}
-        </PageBoundary>
+        <PageBoundary home={() => this.home && this.replaceAll(this.home)}>{screen()}</PageBoundary>
         <PageShown onShown={shown} />
       </EntryContext.Provider>
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../service/api';
 import { settle, testContext } from '../test/context';
-import { DashboardScreen } from './screens';
+import { DashboardScreen } from '../screens/index';
 import { ScreenState } from './screen';
 
 class Plain extends ScreenState {}

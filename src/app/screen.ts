@@ -1,28 +1,22 @@
-import {
-  createContext,
-  createElement,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Api, isOffline, RequestFailed, type Json } from '../service/api';
 import { refusal } from '../service/answers';
 import type { PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
-import { EntryContext, type Navigator } from './navigator';
+import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
 import type { Texts } from './i18n';
 import { Modal } from './modal';
 import { Loading } from './loading';
 import { Notify } from './notify';
 import type { OverlayStore, ToastKind } from './overlays';
-import { DashboardScreen } from './screens';
 
 /** What every screen is given: the stack, the store, the texts and the outside capabilities. */
 export interface ScreenContext {
   nav: Navigator;
+  /** A fresh dashboard, the signed-in user's home page. */
+  home: ScreenFactory;
   store: PreferenceStore;
   texts: Texts;
   overlays: OverlayStore;
@@ -194,7 +188,7 @@ export abstract class ScreenState {
 
   /** Replaces the whole stack with a fresh dashboard, which fetches everything again. */
   home(): void {
-    this.ctx.nav.replaceAll(() => createElement(DashboardScreen));
+    this.ctx.nav.replaceAll(this.ctx.home);
   }
 
   /** A message bar, for successes; `kind` colours it by the outcome it tells. */

@@ -6,7 +6,7 @@ import { I18nextProvider } from 'react-i18next';
 import ms from '../assets/i18n/ms.json';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StackNavigator, type ScreenFactory } from '../app/navigator';
-import { DashboardScreen } from '../app/screens';
+import { DashboardScreen } from './index';
 import { recordRequests, settle, testContext } from '../test/context';
 import { DashboardState, type Parking } from './parking/dashboard';
 
@@ -26,7 +26,7 @@ const holds = (node: ReactNode, type: unknown): boolean => {
 /** A stack whose pages are kept as the elements it would draw. */
 function stack() {
   const roots: Wrapped[] = [];
-  const nav = new StackNavigator();
+  const nav = new StackNavigator(undefined, () => <DashboardScreen />);
   nav.attach({
     push: async () => undefined,
     pop: async () => undefined,

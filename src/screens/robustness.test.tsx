@@ -4,8 +4,9 @@ import fc from 'fast-check';
 import { buildSandbox } from '../../sandbox/server';
 import { Api } from '../service/api';
 import { recordRequests, settle, testContext, type TestContext } from '../test/context';
-import { DashboardScreen } from '../app/screens';
+import { DashboardScreen } from './index';
 import { MenuState } from '../app/menu';
+import { MENU_ITEMS } from './menu';
 import type { ScreenState } from '../app/screen';
 import { SignInState } from './account/signin';
 import { AnnouncementState } from './parking/announcement';
@@ -323,7 +324,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
   );
 
   property('menu sign-out', {}, async (r) => {
-    const s = new MenuState(r.t.ctx);
+    const s = new MenuState(r.t.ctx, MENU_ITEMS);
     recordDialogs(s, r);
     await s.open(s.items.find((i) => i.text === 'menu_exit')!);
     await drain();

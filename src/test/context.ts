@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { Api } from '../service/api';
 import { PreferenceStore, type StoreKey } from '../service/store';
 import type { KeyValueStore } from '../platform/preferences';
@@ -8,6 +8,7 @@ import type { Navigator, ScreenFactory } from '../app/navigator';
 import { OverlayStore, type Line } from '../app/overlays';
 import type { ScreenContext } from '../app/screen';
 import type { Language, Texts } from '../app/i18n';
+import { DashboardScreen } from '../screens/index';
 
 /** A key-value store in memory, standing in for the device's. */
 export function memoryBackend(initial: Record<string, string> = {}): KeyValueStore & {
@@ -141,6 +142,7 @@ export function testContext(
   };
   const ctx: ScreenContext = {
     nav,
+    home: () => createElement(DashboardScreen),
     store,
     texts: keyTexts(store),
     overlays,

@@ -9,7 +9,7 @@ import {
   PictureTile,
   picturesBase64,
   type Picture,
-} from '../feedback/pictures';
+} from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
 

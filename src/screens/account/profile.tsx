@@ -4,6 +4,7 @@ import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
 import { answer, objectOf, read, refusal, text } from '../../service/answers';
+import { signOut } from '../../app/sign-out';
 import SignInScreen from './signin';
 import {
   Divider,
@@ -96,18 +97,10 @@ export class ProfileState extends FormState<ProfileField> {
     if (bar && typeof bar.text === 'string') this.showBar(bar);
   }
 
-  /**
-   * The user is out as soon as "username" is empty, whether or not the service can be reached,
-   * so its answer is not awaited. The token, vehicles and last balance stay for whoever signs in
-   * next.
-   */
+  /** Signs out on this device at once (see `signOut`); a second tap meanwhile does nothing. */
   async signOut(): Promise<void> {
     await this.once('signout', async () => {
-      if (!this.shown) return;
-      await this.ctx.store.open();
-      this.ctx.store.set('username', '');
-      this.api.post('signout', { fcm: this.ctx.store.get('fcm') ?? null }).catch(() => {});
-      if (this.shown) this.ctx.nav.replaceAll(() => <SignInScreen />);
+      if (this.shown) await signOut(this, () => <SignInScreen />);
     });
   }
 }

@@ -5,7 +5,7 @@ import { contactEmail } from '../../service/config';
 import { answer, read, text, textItems, texts } from '../../service/answers';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
-import { DashboardScreen, ForgotPasswordScreen, SignUpScreen } from '../../app/screens';
+import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import './signin.css';
 
 /** The operator's telephone numbers; an entry that is not a text cannot be dialled. */
@@ -38,7 +38,7 @@ export class SignInState extends ScreenState {
     this.version = `v${this.api.appVersion}`;
     this.redraw();
     if (isSignedIn(this.ctx.store)) {
-      if (this.shown) this.ctx.nav.replaceAll(() => <DashboardScreen />);
+      if (this.shown) this.home();
       return;
     }
     const answer = await this.request((api) => api.get('contact', ''), {
@@ -71,7 +71,7 @@ export class SignInState extends ScreenState {
       if (a.vehicle) this.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
       if (a.username !== undefined) this.ctx.store.set('username', a.username);
       if (a.language !== undefined) this.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
-      this.ctx.nav.replaceAll(() => <DashboardScreen />);
+      this.home();
     } finally {
       this.loading.dismiss();
       this._submitted = false;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { FeedbackNewScreen, FeedbacksScreen, MenuScreen } from '../../app/screens';
+import { FeedbackNewScreen, FeedbacksScreen, MenuScreen } from '../index';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import FeedbackScreen, { FeedbackState, onLeadingSide, pictureAddress } from './feedback';

@@ -4,7 +4,7 @@ import { close, send } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
-import { FeedbacksScreen } from '../../app/screens';
+import { FeedbacksScreen } from '../index';
 import { answer, listOf, read, text, type Read } from '../../service/answers';
 import { pathSegment, RequestFailed } from '../../service/api';
 import './feedback.css';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { FeedbacksScreen, PbtScreen } from '../../app/screens';
+import { FeedbacksScreen, PbtScreen } from '../index';
 import { rememberPickedFile } from '../../platform/files';
 import type { PicturePicker, PictureSource } from '../../platform/pictures';
 import { recordRequests, settle, testContext } from '../../test/context';

@@ -3,7 +3,7 @@ import { Icon } from '../../app/icon';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
-import { FeedbacksScreen, PbtScreen } from '../../app/screens';
+import { FeedbacksScreen, PbtScreen } from '../index';
 import type { Json } from '../../service/api';
 import type { LocalAuthority } from '../../service/authorities';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
@@ -13,7 +13,7 @@ import {
   PictureTile,
   picturesBase64,
   type Picture,
-} from './pictures';
+} from '../../components/pictures';
 import './feedback.css';
 
 /** The categories in the order offered; each is also the locale key of its label. */

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen } from '../../app/screen';
-import { FeedbackNewScreen, MenuScreen } from '../../app/screens';
+import { FeedbackNewScreen, MenuScreen } from '../index';
 import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
 import FeedbackScreen from './feedback';
 import './feedback.css';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { AgentScreen, DashboardScreen, PbtScreen } from '../../app/screens';
+import { AgentScreen, DashboardScreen, PbtScreen } from '../index';
 import type { DocumentPicker } from '../../platform/documents';
 import { rememberPickedFile } from '../../platform/files';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';

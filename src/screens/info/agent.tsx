@@ -4,7 +4,7 @@ import { checkbox, squareOutline } from 'ionicons/icons';
 import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
-import { AgentScreen as FreshAgentScreen, PbtScreen } from '../../app/screens';
+import { AgentScreen as FreshAgentScreen, PbtScreen } from '../index';
 import { BottomSheet } from '../../app/sheet';
 import {
   answer,

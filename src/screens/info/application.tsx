@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
-import { AgentScreen } from '../../app/screens';
+import { AgentScreen } from '../index';
 import type { ScreenFactory } from '../../app/navigator';
 import { answer, listOf, read, text } from '../../service/answers';
 import './info.css';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AgentScreen } from '../../app/screens';
+import { AgentScreen } from '../index';
 import { recordRequests, settle, testContext } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { ApplicationState } from './application';

@@ -15,8 +15,8 @@ import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
+import { afterStart } from '../../app/start';
 import {
-  afterStart,
   AnnouncementScreen,
   ApplicationScreen,
   CompoundScreen,
@@ -28,16 +28,29 @@ import {
   TopupScreen,
   TransactionScreen,
   UtcScreen,
-} from '../../app/screens';
+} from '../index';
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
 import { answer, asSent, listOf, read, text, textItems, type Read } from '../../service/answers';
 import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
-import { DURATION_STEP, durationRule, MAX_DURATION, MIN_DURATION, money } from './duration';
-import type { PaymentMethod } from './purchase';
-import { Amount, Divider, DurationControls, PayButton, PaymentMethods, Row } from './controls';
+import {
+  DURATION_STEP,
+  durationRule,
+  MAX_DURATION,
+  MIN_DURATION,
+  money,
+} from '../../components/duration';
+import type { PaymentMethod } from '../../components/purchase';
+import {
+  Amount,
+  Divider,
+  DurationControls,
+  PayButton,
+  PaymentMethods,
+  Row,
+} from '../../components/controls';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
 

@@ -1,17 +1,12 @@
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import {
-  DashboardScreen as LazyDashboardScreen,
-  PbtScreen,
-  VehicleScreen,
-} from '../../app/screens';
+import { DashboardScreen as LazyDashboardScreen, PbtScreen, VehicleScreen } from '../index';
 import { Api } from '../../service/api';
 import type { StoreKey } from '../../service/store';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
-import DashboardScreen from './dashboard';
 import { ParkState } from './park';
-import { storedNumber } from './purchase';
+import { storedNumber } from '../../components/purchase';
 
 /**
  * A park screen whose requests are recorded on their way out; they go on to `baseUrl`, or, with
@@ -217,7 +212,7 @@ describe('paying against the service', () => {
         }),
         expect.objectContaining({ id: 2, body: 'ABC 1234 telah tamat', at: endsAt }),
       ]);
-      expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
+      expect(nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
       expect([overlays.busyNow, s._submitted]).toEqual([0, false]);
       const account = sb.state.accounts[0]!;
       expect([account.walletSen, account.creditMinutes, account.parkings.length]).toEqual([

@@ -10,10 +10,15 @@ import {
   PaymentMethods,
   PlaceAndVehicle,
   Row,
-} from './controls';
-import { DURATION_STEP, MAX_DURATION, MIN_DURATION, durationRule, money } from './duration';
-import { PurchaseState } from './purchase';
-import DashboardScreen from './dashboard';
+} from '../../components/controls';
+import {
+  DURATION_STEP,
+  MAX_DURATION,
+  MIN_DURATION,
+  durationRule,
+  money,
+} from '../../components/duration';
+import { PurchaseState } from '../../components/purchase';
 
 /**
  * The payment's answer: the parking's end for the reminders, and "success", whose presence alone
@@ -102,7 +107,7 @@ export class ParkState extends PurchaseState {
       // The parking may be paid even when the answer also carries an error: remind it anyway.
       if (a.end !== undefined) this.remind(a.end);
       if (this.refused(raw)) return;
-      if ('success' in a) this.ctx.nav.replaceAll(() => <DashboardScreen />);
+      if ('success' in a) this.home();
     } finally {
       this._submitted = false;
     }

@@ -5,7 +5,6 @@ import { WebPageState } from '../../app/web-page';
 import { ScreenHeader } from '../../app/header';
 import { serviceBaseUrl } from '../../service/config';
 import { isNative } from '../../platform/kind';
-import DashboardScreen from './dashboard';
 
 /**
  * The service's closing page, at the root of the service's host (not under the REST path). The
@@ -29,7 +28,7 @@ export class TopupState extends WebPageState {
   override pageFinished(address: string): void {
     if (!this.shown || address !== closingPage()) return;
     this.closeView();
-    this.ctx.nav.replaceAll(() => <DashboardScreen />);
+    this.home();
   }
 }
 

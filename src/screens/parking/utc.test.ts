@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import { DashboardScreen, VehicleScreen } from '../../app/screens';
+import { DashboardScreen, VehicleScreen } from '../index';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { chargePath, UtcState } from './utc';
 

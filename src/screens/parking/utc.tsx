@@ -3,12 +3,12 @@ import { Icon } from '../../app/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
-import { VehicleScreen } from '../../app/screens';
+import { VehicleScreen } from '../index';
 import { answer, number, objectOf, read, text, type Read } from '../../service/answers';
 import { pathSegment, type Json } from '../../service/api';
-import { Divider } from './controls';
-import { money } from './duration';
-import './parking.css';
+import { Divider } from '../../components/controls';
+import { money } from '../../components/duration';
+import '../../components/controls.css';
 import './utc.css';
 
 export const UTC_HEADING = 'UTC TARVONA';

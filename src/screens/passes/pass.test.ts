@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import { PbtScreen, VehicleScreen } from '../../app/screens';
+import { PbtScreen, VehicleScreen } from '../index';
 import type { Json } from '../../service/api';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
-import { DashboardScreen } from '../../app/screens';
+import { DashboardScreen } from '../index';
 import { defaultStart, passEnd, PassState, wholeNumber, type PassType } from './pass';
 
 const day = (text: string): Date => {

@@ -3,11 +3,17 @@ import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
 import { isText, useScreen, type ScreenContext } from '../../app/screen';
 import type { Json } from '../../service/api';
-import { Divider, PayButton, PaymentMethods, PlaceAndVehicle, Row } from '../parking/controls';
-import { money } from '../parking/duration';
-import { PurchaseState, storedNumber } from '../parking/purchase';
-import { DateSheet } from '../records/date-sheet';
-import '../parking/parking.css';
+import {
+  Divider,
+  PayButton,
+  PaymentMethods,
+  PlaceAndVehicle,
+  Row,
+} from '../../components/controls';
+import { money } from '../../components/duration';
+import { PurchaseState, storedNumber } from '../../components/purchase';
+import { DateSheet } from '../../components/date-sheet';
+import '../../components/controls.css';
 import './passes.css';
 
 export type PassType = 'day' | 'month';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { signInAs } from '../../../sandbox/testing';
-import { DashboardScreen } from '../../app/screens';
+import { DashboardScreen } from '../index';
 import type { StoreKey } from '../../service/store';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { answered } from '../../test/loopback';

@@ -8,7 +8,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { answer, listOf, optional, read, text, texts, type Read } from '../../service/answers';
 import { pathSegment, type Json } from '../../service/api';
-import { DateSheet } from './date-sheet';
+import { DateSheet } from '../../components/date-sheet';
 import './records.css';
 
 export type Module = 'debit' | 'credit';

@@ -1,7 +1,7 @@
-import { ScreenState, isText } from '../../app/screen';
-import { PbtScreen, VehicleScreen } from '../../app/screens';
-import type { Json } from '../../service/api';
-import type { LocalAuthority } from '../../service/authorities';
+import { ScreenState, isText } from '../app/screen';
+import { PbtScreen, VehicleScreen } from '../screens/index';
+import type { Json } from '../service/api';
+import type { LocalAuthority } from '../service/authorities';
 
 export type PaymentMethod = 'rm' | 'time';
 

@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import type { HTMLAttributes } from 'react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { useIonEvent } from '../../app/elements';
-import { BottomSheet } from '../../app/sheet';
-import './records.css';
+import { useIonEvent } from '../app/elements';
+import { BottomSheet } from '../app/sheet';
+import './date-sheet.css';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace

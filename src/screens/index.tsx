@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { preloadSheet } from './sheet';
-import type { EarlyState, StartsEarly } from './navigator';
-import type { ScreenContext } from './screen';
+import { afterStart } from '../app/start';
+import type { EarlyState, StartsEarly } from '../app/navigator';
+import type { ScreenContext } from '../app/screen';
 
 /** A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. */
 export interface LazyScreen<P extends object> extends StartsEarly {
@@ -77,42 +77,40 @@ function lazyScreen<
 }
 
 export const DashboardScreen = lazyScreen(
-  () => import('../screens/parking/dashboard'),
+  () => import('./parking/dashboard'),
   () => [ParkScreen, MenuScreen],
   (m, ctx) => new m.DashboardState(ctx),
 );
 export const ParkScreen = lazyScreen(
-  () => import('../screens/parking/park'),
+  () => import('./parking/park'),
   () => [PbtScreen, VehicleScreen],
   (m, ctx) => new m.ParkState(ctx),
 );
-export const PbtScreen = lazyScreen<{ type: string }>(() => import('../screens/parking/pbt'));
-export const VehicleScreen = lazyScreen(() => import('../screens/vehicles/vehicle'));
+export const PbtScreen = lazyScreen<{ type: string }>(() => import('./parking/pbt'));
+export const VehicleScreen = lazyScreen(() => import('./vehicles/vehicle'));
 export const MenuScreen = lazyScreen(() => import('./menu'));
-export const TopupScreen = lazyScreen<{ url: string }>(() => import('../screens/parking/topup'));
-export const AnnouncementScreen = lazyScreen(() => import('../screens/parking/announcement'));
-export const UtcScreen = lazyScreen(() => import('../screens/parking/utc'));
+export const TopupScreen = lazyScreen<{ url: string }>(() => import('./parking/topup'));
+export const AnnouncementScreen = lazyScreen(() => import('./parking/announcement'));
+export const UtcScreen = lazyScreen(() => import('./parking/utc'));
 
-export const SignUpScreen = lazyScreen(() => import('../screens/account/signup'));
+export const SignUpScreen = lazyScreen(() => import('./account/signup'));
 export const TermsScreen = lazyScreen<object>(async () => ({
-  default: (await import('../screens/account/signup')).TermsScreen,
+  default: (await import('./account/signup')).TermsScreen,
 }));
-export const ForgotPasswordScreen = lazyScreen(() => import('../screens/account/forgotpassword'));
-export const ProfileScreen = lazyScreen(() => import('../screens/account/profile'));
-export const DeleteScreen = lazyScreen(() => import('../screens/account/delete'));
+export const ForgotPasswordScreen = lazyScreen(() => import('./account/forgotpassword'));
+export const ProfileScreen = lazyScreen(() => import('./account/profile'));
+export const DeleteScreen = lazyScreen(() => import('./account/delete'));
 
-export const PassScreen = lazyScreen<{ type: 'day' | 'month' }>(
-  () => import('../screens/passes/pass'),
-);
-export const PassesScreen = lazyScreen(() => import('../screens/passes/passes'));
-export const TransactionScreen = lazyScreen(() => import('../screens/records/transaction'));
-export const CompoundScreen = lazyScreen(() => import('../screens/records/compound'));
+export const PassScreen = lazyScreen<{ type: 'day' | 'month' }>(() => import('./passes/pass'));
+export const PassesScreen = lazyScreen(() => import('./passes/passes'));
+export const TransactionScreen = lazyScreen(() => import('./records/transaction'));
+export const CompoundScreen = lazyScreen(() => import('./records/compound'));
 
-export const FeedbacksScreen = lazyScreen(() => import('../screens/feedback/feedbacks'));
-export const FeedbackNewScreen = lazyScreen(() => import('../screens/feedback/feedbacknew'));
-export const ContactScreen = lazyScreen(() => import('../screens/info/contact'));
-export const ApplicationScreen = lazyScreen(() => import('../screens/info/application'));
-export const AgentScreen = lazyScreen(() => import('../screens/info/agent'));
+export const FeedbacksScreen = lazyScreen(() => import('./feedback/feedbacks'));
+export const FeedbackNewScreen = lazyScreen(() => import('./feedback/feedbacknew'));
+export const ContactScreen = lazyScreen(() => import('./info/contact'));
+export const ApplicationScreen = lazyScreen(() => import('./info/application'));
+export const AgentScreen = lazyScreen(() => import('./info/agent'));
 
 /**
  * The longest the fetch of the screens a screen opens next waits for the app to be idle: a
@@ -121,21 +119,3 @@ export const AgentScreen = lazyScreen(() => import('../screens/info/agent'));
  * first.)
  */
 const NEXT_SCREENS_WAIT_MS = 500;
-
-type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
-
-/** Runs once the first screen is drawn and the app is idle, or after `within` ms at most. */
-export function afterStart(run: () => void, within?: number): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (idle) idle(run, within === undefined ? undefined : { timeout: within });
-  else setTimeout(run, 200);
-}
-
-/** Fetches what the next seconds will need (the dashboard, the overlays, the sheets). */
-export function preloadAfterStart(): void {
-  afterStart(() => {
-    void DashboardScreen.preload();
-    void import('./overlay-host');
-    void preloadSheet();
-  });
-}

@@ -1,12 +1,12 @@
-import { Icon } from '../../app/icon';
+import { Icon } from '../app/icon';
 import { camera, images } from 'ionicons/icons';
-import type { ScreenState } from '../../app/screen';
-import { BottomSheet } from '../../app/sheet';
-import { readPickedBase64 } from '../../platform/files';
-import type { Picture, PicturePicker, PictureSource } from '../../platform/pictures';
-import './feedback.css';
+import type { ScreenState } from '../app/screen';
+import { BottomSheet } from '../app/sheet';
+import { readPickedBase64 } from '../platform/files';
+import type { Picture, PicturePicker, PictureSource } from '../platform/pictures';
+import './pictures.css';
 
-export type { Picture } from '../../platform/pictures';
+export type { Picture } from '../platform/pictures';
 
 /**
  * The picture steps a screen shares with the others that attach photos (a new feedback, the

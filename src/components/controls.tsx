@@ -1,9 +1,9 @@
-import { Icon, prepareIcons } from '../../app/icon';
-import { Range } from '../../app/later-elements';
+import { Icon, prepareIcons } from '../app/icon';
+import { Range } from '../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import type { PaymentMethod, PurchaseState } from './purchase';
-import './parking.css';
+import './controls.css';
 
 prepareIcons(add, remove, checkbox, squareOutline);
 

@@ -1,0 +1,15 @@
+import type { ScreenFactory } from './navigator';
+import type { ScreenState } from './screen';
+
+/**
+ * Signing out is the device's business first: the user is out as soon as "username" is empty,
+ * whatever the service says or whether it can be reached at all, so its answer is not awaited.
+ * The token, vehicles and last balance stay for whoever signs in next. The stack then starts
+ * again with `signIn`, unless the screen has left meanwhile.
+ */
+export async function signOut(s: ScreenState, signIn: ScreenFactory): Promise<void> {
+  await s.ctx.store.open();
+  s.ctx.store.set('username', '');
+  s.api.post('signout', { fcm: s.ctx.store.get('fcm') ?? null }).catch(() => {});
+  if (s.shown) s.ctx.nav.replaceAll(signIn);
+}

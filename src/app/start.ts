@@ -1,0 +1,22 @@
+import { preloadSheet } from './sheet';
+
+type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
+
+/** Runs once the first screen is drawn and the app is idle, or after `within` ms at most. */
+export function afterStart(run: () => void, within?: number): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (idle) idle(run, within === undefined ? undefined : { timeout: within });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Fetches what the next seconds will need: the screen a sign-in leads to (the dashboard), the
+ * overlays and the sheets.
+ */
+export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
+  afterStart(() => {
+    void next.preload();
+    void import('./overlay-host');
+    void preloadSheet();
+  });
+}
