@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationRule, money } from './duration';
+import { durationRule, durationStop, money } from './duration';
 
 describe('the duration rule', () => {
   // Every stop of the slider, written out: RM 0.01 a minute, the whole day flat.
@@ -29,5 +29,20 @@ describe('the duration rule', () => {
     });
     // The amount goes on the wire as a number, equal to the price shown with two decimals.
     expect(money(price._amount)).toBe(shown);
+  });
+});
+
+describe('where the slider stops', () => {
+  it.each([
+    [90, 90],
+    [100, 90],
+    [105, 120],
+    [0, 30],
+    [-60, 30],
+    [1000, 420],
+    [Number.POSITIVE_INFINITY, undefined],
+    [Number.NaN, undefined],
+  ])('%d minutes stop at %j', (value, stop) => {
+    expect(durationStop(value)).toBe(stop);
   });
 });

@@ -6,6 +6,17 @@ export const MIN_DURATION = 30;
 export const MAX_DURATION = 420;
 export const DURATION_STEP = 30;
 
+/**
+ * Where the slider stops for `value`: the nearest half hour, brought inside the range; undefined
+ * for a value that is not a number, which moves nothing. A slider that is dragged, typed into or
+ * scripted never hands over an end that cannot be priced.
+ */
+export function durationStop(value: number): number | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  const stop = Math.round(value / DURATION_STEP) * DURATION_STEP;
+  return Math.min(MAX_DURATION, Math.max(MIN_DURATION, stop));
+}
+
 export interface DurationPrice {
   _hour: number;
   _minute: number;

@@ -125,6 +125,16 @@ describe('the extension sheet', () => {
     expect(s._duration).toBe(120);
   });
 
+  it('the slider stops on half hours inside the range, as when parking', () => {
+    const s = opened({ end: '2026-05-04 10:15:00', last: '1800' });
+    s.slide(100);
+    expect([s._duration, s._label, endText(s)]).toEqual([90, '1 Jam 30 Minit', '2026-05-04 11:45']);
+    s.slide(1000);
+    expect(s._duration).toBe(420);
+    s.slide(Number.NaN);
+    expect(s._duration).toBe(420);
+  });
+
   it.each(['', 'abc', '17.5', undefined])(
     'a "last" of %j stops the plus at once, leaving the first half hour',
     (last) => {

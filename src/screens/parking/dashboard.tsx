@@ -35,9 +35,11 @@ import { serviceBaseUrl } from '../../service/config';
 import { answer, asSent, listOf, read, text, textItems, type Read } from '../../service/answers';
 import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
+import { wholeNumber } from '../../components/numbers';
 import {
   DURATION_STEP,
   durationRule,
+  durationStop,
   MAX_DURATION,
   MIN_DURATION,
   money,
@@ -99,11 +101,6 @@ export const TOPUP_AMOUNTS = [
 
 /** Clock times of the day compared as four-digit numbers. */
 const clock = (date: Date, pattern: 'HHmm' | 'kkmm'): number => Number(format(date, pattern));
-
-/** The value of a text holding a whole number ("45"); anything else ("45.5", "", "1e3") is none. */
-export function wholeNumber(value: string | undefined): number | undefined {
-  return value !== undefined && /^\s*\d+\s*$/.test(value) ? Number.parseInt(value, 10) : undefined;
-}
 
 /** The moment a running parking ends, or undefined when its "end" cannot be read. */
 function endOf(parking: Parking): Date | undefined {
@@ -275,8 +272,14 @@ export class DashboardState extends ScreenState {
     this.total(end);
   }
 
+  /**
+   * The slider stops on half hours inside the range, as when parking; it may pass the parking's
+   * latest end, which only the plus button keeps to.
+   */
   slide(value: number): void {
-    this._duration = value;
+    const stop = durationStop(value);
+    if (stop === undefined) return;
+    this._duration = stop;
     this.total(this.extendingFrom);
   }
 

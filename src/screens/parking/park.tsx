@@ -16,6 +16,7 @@ import {
   MAX_DURATION,
   MIN_DURATION,
   durationRule,
+  durationStop,
   money,
 } from '../../components/duration';
 import { PurchaseState } from '../../components/purchase';
@@ -58,9 +59,9 @@ export class ParkState extends PurchaseState {
 
   /** The slider stops on half hours; a value off a stop or out of range is brought back to one. */
   slide(value: number): void {
-    if (!Number.isFinite(value)) return;
-    const stop = Math.round(value / DURATION_STEP) * DURATION_STEP;
-    this._duration = Math.min(MAX_DURATION, Math.max(MIN_DURATION, stop));
+    const stop = durationStop(value);
+    if (stop === undefined) return;
+    this._duration = stop;
     this.total();
   }
 
