@@ -5,7 +5,7 @@ import type { DocumentPicker } from '../../platform/documents';
 import { rememberPickedFile } from '../../platform/files';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { closeServices } from '../../test/loopback';
-import { AgentState, logoAddress, statusColor } from './agent';
+import { AgentState, statusColor } from './agent';
 
 afterEach(closeServices);
 
@@ -106,14 +106,6 @@ describe('choosing the view', () => {
     ['not a list', 'green', 'rgb(0, 0, 0)'],
   ])('draws a "color" that is %s as %s', (_n, color, css) => {
     expect(statusColor(color)).toBe(css);
-  });
-
-  it.each([
-    ['MBTV', 'assets/images/mbtv.png'],
-    ['../x', undefined],
-    [undefined, undefined],
-  ])('shows the emblem of %j from %j', (code, address) => {
-    expect(logoAddress(code)).toBe(address);
   });
 
   it.each([

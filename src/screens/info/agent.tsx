@@ -18,6 +18,7 @@ import {
 import { pathSegment, type Json } from '../../service/api';
 import type { LocalAuthority } from '../../service/authorities';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
+import { emblemAddress } from '../../components/emblem';
 import './info.css';
 
 const AgentForm = answer({
@@ -84,13 +85,6 @@ export function statusColor(color: unknown): string | undefined {
       : 0;
   };
   return `rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`;
-}
-
-/** The council's emblem among the app's pictures; none for a code that is not a plain name. */
-export function logoAddress(code: string | undefined): string | undefined {
-  return code && /^[A-Za-z0-9_-]+$/.test(code)
-    ? `assets/images/${code.toLowerCase()}.png`
-    : undefined;
 }
 
 /**
@@ -398,7 +392,7 @@ function AgentFormView({ s }: { s: AgentState }) {
 
 function StatusView({ s }: { s: AgentState }) {
   const form = s._form;
-  const logo = logoAddress(form.pbt_kod);
+  const logo = emblemAddress(form.pbt_kod);
   const color = statusColor(form.color);
   return (
     <div className="agent-status" data-testid="agent-status">

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { answer, read, rowsOf, text, textOrNumber } from '../../service/answers';
+import { emblemAddress } from '../../components/emblem';
 import './pbt.css';
 
 /** One tile of the grid: the emblem and the council's name in two lines. */
@@ -89,6 +90,7 @@ export default function PbtScreen({ type }: { type: string }) {
         <div className="pbt-grid">
           {s._pbt.map((_, i) => {
             const tile = s.tile(i);
+            const emblem = emblemAddress(tile.code);
             return (
               <button
                 key={i}
@@ -99,13 +101,8 @@ export default function PbtScreen({ type }: { type: string }) {
                 onClick={() => s.choose(i)}
                 data-testid={`pbt-${tile.code}`}
               >
-                {tile.code ? (
-                  <img
-                    src={`assets/images/${tile.code.toLowerCase()}.png`}
-                    alt=""
-                    width={50}
-                    height={50}
-                  />
+                {emblem ? (
+                  <img src={emblem} alt="" width={50} height={50} />
                 ) : (
                   <span className="pbt-emblem-blank" />
                 )}

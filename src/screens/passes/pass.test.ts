@@ -5,7 +5,7 @@ import { PbtScreen, VehicleScreen } from '../index';
 import type { Json } from '../../service/api';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { DashboardScreen } from '../index';
-import { defaultStart, passEnd, PassState, wholeNumber, type PassType } from './pass';
+import { defaultStart, passEnd, PassState, type PassType } from './pass';
 
 const day = (text: string): Date => {
   const [d, m, y] = text.split('/').map(Number);
@@ -34,17 +34,6 @@ describe('the first day and the last', () => {
     ['month', '15/11/2026', 3, '14/02/2027'],
   ] as const)('a %s pass from %s for %i ends on %s', (type, start, n, end) => {
     expect(shown(passEnd(day(start), type, n))).toBe(end);
-  });
-
-  it.each([
-    ['1', 1],
-    ['12', 12],
-    ['0', 0],
-    ['1.5', undefined],
-    ['', undefined],
-    ['2x', undefined],
-  ])('reads the quantity %j as %j', (text, n) => {
-    expect(wholeNumber(text)).toBe(n);
   });
 });
 

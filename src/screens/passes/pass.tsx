@@ -13,6 +13,7 @@ import {
 import { money } from '../../components/duration';
 import { PurchaseState, storedNumber } from '../../components/purchase';
 import { DateSheet } from '../../components/date-sheet';
+import { wholeNumber } from '../../components/numbers';
 import '../../components/controls.css';
 import './passes.css';
 
@@ -40,11 +41,6 @@ export function defaultStart(now: Date): Date {
 export function passEnd(start: Date, type: PassType, n: number): Date {
   const [y, m, d] = [start.getFullYear(), start.getMonth(), start.getDate()];
   return type === 'month' ? new Date(y, m + n, d - 1) : new Date(y, m, d + n - 1);
-}
-
-/** The quantity field as a whole number, or undefined when it holds none ("", "1.5", "x"). */
-export function wholeNumber(text: string): number | undefined {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
 /** The price of n days at RM 4.00, or of n months at the council's monthly price. */

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { answer, listOf, read, text, type Read } from '../../service/answers';
+import { emblemAddress } from '../../components/emblem';
 import './passes.css';
 
 /** One pass as the service words it; every member is a text. */
@@ -29,13 +30,9 @@ export class PassesState extends ScreenState {
     this.redraw();
   }
 
-  /**
-   * The council's emblem, by its code in lower case, as the council picker shows it. Codes are
-   * letters and digits; anything else names no picture of ours.
-   */
+  /** The emblem of the pass's council, as the council picker shows it. */
   static logo(pass: PassRecord): string | undefined {
-    const code = pass.pbt_kod ?? '';
-    return /^[A-Za-z0-9]+$/.test(code) ? `assets/images/${code.toLowerCase()}.png` : undefined;
+    return emblemAddress(pass.pbt_kod);
   }
 }
 
