@@ -2,10 +2,79 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import { firstLoadFiles } from './scripts/first-load.mjs';
+
+/**
+ * The layers, from the bottom: `src/platform` (the phone's capabilities), `src/service` (the
+ * service client and the store), `src/app` (the frame: stack, dialogs, texts), `src/components`
+ * (what screens of more than one folder draw or share), `src/screens/*` (one folder per part of
+ * the app) and, at the top, what puts the screens together: the registry and the menu's entries
+ * (`src/screens/*.tsx`) and the start-up module (`src/app/main.tsx`). A layer imports only from
+ * those below it; a screen folder imports no other screen folder, only the registry, which opens
+ * a screen of another folder without loading it. Tests put layers together and are not bound.
+ */
+const above = (...layers) => ({
+  regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
+  message: `This layer does not import from ${layers.join(', ')}: see "Layers" in README.md.`,
+});
+const layering = (files, ...patterns) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const layers = [
+  layering(['src/platform/**'], above('service', 'app', 'components', 'screens')),
+  layering(['src/service/**'], above('app', 'components', 'screens')),
+  layering(['src/app/**'], above('components', 'screens')),
+  layering(['src/components/**'], {
+    regex: '^\\.\\./screens/(?!index$)',
+    message: 'A shared piece opens other screens through the registry (src/screens/index).',
+  }),
+  layering(['src/screens/*/**'], {
+    // "../passes/pass" from src/screens/parking; "../index" (the registry) and "../../app" pass.
+    regex: '^\\.\\./[^./][^/]*/',
+    message:
+      'A screen folder imports no other screen folder: shared pieces go to src/components, and ' +
+      'other screens are opened through the registry (src/screens/index).',
+  }),
+  // The start-up module puts the frame and the first screen together.
+  { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // Ionic's React wrappers live in one module whose first import brings every wrapper a
+    // screen uses; the files loaded before the sign-in screen draw Ionic's elements instead.
+    files: firstLoadFiles(import.meta.dirname),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              message:
+                'This file is loaded before the sign-in screen: draw Ionic elements ' +
+                '(src/app/elements.tsx) instead of the React wrappers. See "First load" in README.md.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'test-results-*/', 'android/', 'ios/', 'node_modules/', 'test-results/', 'playwright-report/', 'lighthouse-report/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'test-results-*/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'lighthouse-report/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,4 +112,5 @@ export default tseslint.config(
       },
     },
   },
+  ...layers,
 );

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { firstLoadFiles } from './first-load.mjs';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+/** The layering rules that `source` breaks when it stands at `filePath`. */
+async function broken(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId?.endsWith('no-restricted-imports'))
+    .map((m) => m.ruleId!);
+}
+
+describe('the layers', () => {
+  it.each([
+    ['src/platform/x.ts', "import { appStore } from '../service/store';"],
+    ['src/service/x.ts', "import { ScreenState } from '../app/screen';"],
+    ['src/service/x.ts', "import { Row } from '../components/controls';"],
+    ['src/app/x.ts', "import { DashboardScreen } from '../screens/index';"],
+    ['src/app/x.ts', "import SignInScreen from '../screens/account/signin';"],
+    ['src/app/x.ts', "export { PurchaseState } from '../components/purchase';"],
+    ['src/components/x.ts', "import { ParkState } from '../screens/parking/park';"],
+    ['src/screens/passes/x.ts', "import { ParkState } from '../parking/park';"],
+    ['src/screens/account/x.ts', "import '../feedback/feedback.css';"],
+  ])('%s may not %s', async (file, source) => {
+    expect(await broken(file, source)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    ['src/service/x.ts', "import { preferences } from '../platform/preferences';"],
+    ['src/app/x.ts', "import { Api } from '../service/api';"],
+    ['src/components/x.ts', "import { PbtScreen } from '../screens/index';"],
+    ['src/screens/passes/x.ts', "import { PbtScreen } from '../index';"],
+    ['src/screens/passes/x.ts', "import { Row } from '../../components/controls';"],
+    ['src/screens/passes/x.ts', "import { ScreenState } from '../../app/screen';"],
+    ['src/screens/menu.tsx', "import SignInScreen from './account/signin';"],
+    ['src/app/main.tsx', "import SignInScreen from '../screens/account/signin';"],
+    ['src/app/x.test.ts', "import { MENU_ITEMS } from '../screens/menu';"],
+  ])('%s may %s', async (file, source) => {
+    expect(await broken(file, source)).toEqual([]);
+  });
+});
+
+describe('the first load', () => {
+  it('follows static imports from the start-up module, not dynamic or type-only ones', () => {
+    const files = firstLoadFiles(new URL('..', import.meta.url).pathname);
+    expect(files).toEqual(
+      expect.arrayContaining(['src/app/main.tsx', 'src/app/screen.ts', 'src/screens/index.tsx']),
+    );
+    // The menu is fetched when it is opened; the sign-in screen is drawn first.
+    expect(files).toContain('src/screens/account/signin.tsx');
+    expect(files).not.toContain('src/app/menu.tsx');
+    expect(files).not.toContain('src/app/overlay-host.tsx');
+  });
+
+  it('keeps Ionic React wrappers out of it, types aside', async () => {
+    const [wrapper] = await eslint.lintText("import { IonButton } from '@ionic/react';", {
+      filePath: 'src/app/screen.ts',
+    });
+    const [types] = await eslint.lintText("import type { IonButton } from '@ionic/react';", {
+      filePath: 'src/app/screen.ts',
+    });
+    const [later] = await eslint.lintText("import { IonButton } from '@ionic/react';", {
+      filePath: 'src/app/menu.tsx',
+    });
+    const rule = (r: ESLint.LintResult | undefined) =>
+      (r?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
+        .length;
+    expect([rule(wrapper), rule(types), rule(later)]).toEqual([1, 0, 0]);
+  });
+});
