@@ -15,7 +15,7 @@ import { firstLoadFiles } from './scripts/first-load.mjs';
  */
 const above = (...layers) => ({
   regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`,
-  message: `This layer does not import from ${layers.join(', ')}: see "Layers" in README.md.`,
+  message: `This layer does not import from ${layers.join(', ')}: see "Architecture" in README.md.`,
 });
 const layering = (files, ...patterns) => ({
   files,
