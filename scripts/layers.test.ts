@@ -34,7 +34,7 @@ describe('the layers', () => {
     ['src/screens/passes/x.ts', "import { PbtScreen } from '../index';"],
     ['src/screens/passes/x.ts', "import { Row } from '../../components/controls';"],
     ['src/screens/passes/x.ts', "import { ScreenState } from '../../app/screen';"],
-    ['src/screens/menu.tsx', "import SignInScreen from './account/signin';"],
+    ['src/screens/menu.tsx', "import { Menu } from '../app/menu';"],
     ['src/app/main.tsx', "import SignInScreen from '../screens/account/signin';"],
     ['src/app/x.test.ts', "import { MENU_ITEMS } from '../screens/menu';"],
   ])('%s may %s', async (file, source) => {
