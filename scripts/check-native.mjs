@@ -97,7 +97,21 @@ if (styles !== undefined) {
   );
 }
 
+// The stores show the native projects' version names: they are the app's own version.
+const pkg = read('package.json');
+const appVersion = pkg === undefined ? undefined : JSON.parse(pkg).version;
+
 // ---- Android --------------------------------------------------------------------------------
+
+const appGradle = read('android/app/build.gradle');
+if (appGradle !== undefined) {
+  const name = /versionName\s+"([^"]*)"/.exec(stripJsComments(appGradle))?.[1];
+  check(
+    name === appVersion,
+    `android/app/build.gradle: versionName must be "${appVersion}" (package.json)`,
+    `found ${name ?? 'none'}`,
+  );
+}
 
 const variables = read('android/variables.gradle');
 if (variables !== undefined) {
@@ -372,6 +386,12 @@ if (pbxproj !== undefined) {
     refs.length === 2,
     `${pbxprojPath}: Debug and Release of the App target must set CODE_SIGN_ENTITLEMENTS = App/App.entitlements`,
     `found ${refs.length}`,
+  );
+  const versions = [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
+  check(
+    versions.length === 2 && versions.every((v) => v === appVersion),
+    `${pbxprojPath}: Debug and Release must set MARKETING_VERSION = ${appVersion} (package.json)`,
+    `found ${versions.join(', ') || 'none'}`,
   );
 }
 
