@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { buildSandbox, type RunningSandbox } from './server';
-import { CORS_PREFLIGHT_HEADERS, WEBVIEW_ORIGINS } from './cors';
+import { WEBVIEW_ORIGINS } from './cors';
 
 let sb: RunningSandbox;
 beforeAll(async () => {
@@ -26,6 +26,9 @@ function send(url: string, method: string, headers: Record<string, string>, body
     },
   );
 }
+/** The web views' origins on Android and on iOS, as the README lists them. */
+const webViewOrigins = ['https://localhost', 'capacitor://localhost'];
+
 const cors = (h: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-')));
 
@@ -35,10 +38,10 @@ describe('how the phone reaches the service', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
     // No `server` block: the web view keeps Capacitor's default origins.
     expect(config.server).toBeUndefined();
-    expect(WEBVIEW_ORIGINS).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(WEBVIEW_ORIGINS).toEqual(webViewOrigins);
   });
 
-  it.each([...WEBVIEW_ORIGINS])(
+  it.each(webViewOrigins)(
     'answers the preflight of %s for the token and a JSON body, with exactly the headers needed',
     async (origin) => {
       const answer = await send(`${sb.serviceOriginUrl}park`, 'OPTIONS', {
@@ -49,7 +52,9 @@ describe('how the phone reaches the service', () => {
       expect(answer.status).toBe(204);
       expect(cors(answer.headers)).toEqual({
         'access-control-allow-origin': origin,
-        ...CORS_PREFLIGHT_HEADERS,
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': 'authorization, content-type',
+        'access-control-max-age': '7200',
       });
       expect(answer.headers.vary).toMatch(/origin/i);
     },

@@ -1,207 +1,85 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, it, expect } from 'vitest';
 import ms from './ms.json';
 import en from './en.json';
 
 const tables: Record<string, Record<string, string>> = { ms, en };
 
-// Keys the screens look up, by screen.
-const screenKeys: Record<string, string[]> = {
-  dialogs: ['yes', 'no', 'error'],
-  menu: [
-    'menu_profile',
-    'menu_pass',
-    'menu_vehicle',
-    'transaction_history',
-    'menu_feedback',
-    'application',
-    'menu_terms',
-    'menu_contact',
-    'menu_delete',
-    'menu_exit',
-  ],
-  signIn: [
-    'userid',
-    'password',
-    'login',
-    'newuser',
-    'forgotpassword',
-    'menu_contact',
-    'email',
-    'phone',
-  ],
-  signUp: [
-    'register',
-    'userid',
-    'name',
-    'email',
-    'phone',
-    'password',
-    'repeat_password',
-    'required',
-    'notmatch',
-    'signup_success',
-  ],
-  terms: ['menu_terms'],
-  recovery: [
-    'forgotpassword',
-    'forgetpassword_note',
-    'email',
-    'submit',
-    'confirmation_code',
-    'email_check',
-    'menu_change_password',
-    'new_password',
-    'repeat_password',
-    'update',
-    'updated',
-    'required',
-  ],
-  profile: [
-    'menu_profile',
-    'userid',
-    'name',
-    'email',
-    'phone',
-    'password',
-    'menu_change_password',
-    'update',
-    'updated',
-    'menu_exit',
-  ],
-  changePassword: [
-    'menu_change_password',
-    'old_password',
-    'new_password',
-    'repeat_password',
-    'update',
-    'updated',
-  ],
-  deletion: ['menu_delete', 'bank_statement', 'submit', 'confirm', 'deleted'],
-  dashboard: [
-    'point',
-    'topup',
-    'transaction_history',
-    'park',
-    'daily_pass',
-    'monthly_pass',
-    'compound',
-    'utc',
-    'application',
-    'feedback',
-    'menu',
-    'extend_time',
-  ],
-  extension: [
-    'extend_time',
-    'location',
-    'registration',
-    'duration',
-    'endtime',
-    'amount',
-    'paymentmethod',
-    'usecredit',
-    'usetime',
-    'minutes',
-    'pay',
-    'useof',
-  ],
-  topUp: ['topup'],
-  park: [
-    'park',
-    'location',
-    'registration',
-    'duration',
-    'amount',
-    'paymentmethod',
-    'usecredit',
-    'usetime',
-    'minutes',
-    'pay',
-    'useof',
-    'redemof',
-  ],
-  utc: ['pay', 'registration', 'useof'],
-  announcements: ['announcement'],
-  passPurchase: [
-    'daily_pass',
-    'monthly_pass',
-    'location',
-    'registration',
-    'duration',
-    'day',
-    'month',
-    'start',
-    'end',
-    'amount',
-    'paymentmethod',
-    'usecredit',
-    'usetime',
-    'minutes',
-    'pay',
-    'useof',
-  ],
-  passList: ['menu_pass'],
-  transactions: ['menu_debit', 'menu_credit', 'date', 'debit_type', 'registration', 'print'],
-  compounds: [
-    'compound',
-    'registration',
-    'compound_no',
-    'datetime',
-    'location',
-    'offense',
-    'pay',
-    'for',
-    'compound_paid',
-  ],
-  vehicles: ['menu_vehicle', 'delete', 'new_vehicle', 'registration', 'insert'],
-  feedbackThread: ['menu_feedback', 'feedback', 'required', 'delete'],
-  // the categories are looked up by their own value
-  newFeedback: [
-    'menu_feedback',
-    'submit',
-    'topup',
-    'compound',
-    'other',
-    'orderno',
-    'example',
-    'compound_no',
-    'feedback',
-    'required',
-  ],
-  contact: ['menu_contact', 'phone', 'email'],
-  agent: [
-    'agent',
-    'menu_terms',
-    'location',
-    'name',
-    'email',
-    'phone',
-    'ssm',
-    'company_name',
-    'company_address',
-    'business_type',
-    'attachment',
-    'required',
-    'submit',
-    'cancelation',
-    'reason',
-    'cancelation_note',
-  ],
-  // module names are looked up as keys
-  applications: ['application', 'agent'],
-  app: [
-    'network_error',
-    'ending_soon',
-    'close',
-    'back',
-    'loading',
-    'remove_vehicle',
-    'not_available',
-    'gateway',
-    'last_extend',
-    'required',
-  ],
-};
+/**
+ * The keys written out in the lookups of `src` (`t('park')`, `s.t(debit ? 'menu_debit' :
+ * 'menu_credit')`): every quoted text among a lookup's arguments, but for the values it is
+ * compared with.
+ */
+function keysLookedUp(code: string): string[] {
+  const keys = new Set<string>();
+  for (const call of code.matchAll(/\bt\(/g)) {
+    let depth = 1;
+    let i = call.index + call[0].length;
+    const start = i;
+    for (; i < code.length && depth > 0; i++) {
+      const c = code[i];
+      if (c === '(') depth++;
+      else if (c === ')') depth--;
+      else if (c === "'" || c === '"' || c === '`') {
+        for (i++; i < code.length && code[i] !== c; i++) if (code[i] === '\\') i++;
+      }
+    }
+    const args = code
+      .slice(start, i - 1)
+      .replace(/[!=]==?\s*(['"])[^'"]*\1|(['"])[^'"]*\2\s*[!=]==?/g, '');
+    for (const text of args.matchAll(/'([^']*)'|"([^"]*)"/g)) keys.add(text[1] ?? text[2]!);
+  }
+  return [...keys];
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const src = fileURLToPath(new URL('../..', import.meta.url));
+const lookedUp = sourceFiles(src).flatMap((file) => keysLookedUp(readFileSync(file, 'utf8')));
+
+// Keys that reach a lookup as a value, where they are kept beside what they name.
+const lookedUpThroughValues = [
+  // the sign-up's form errors
+  'required',
+  'notmatch',
+  // the password fields of the profile's change of password
+  'old_password',
+  'new_password',
+  'repeat_password',
+  // the dashboard's round buttons
+  'park',
+  'daily_pass',
+  'monthly_pass',
+  'compound',
+  'utc',
+  'application',
+  'feedback',
+  'menu',
+  // a pass's unit of duration
+  'day',
+  'month',
+  // the feedback categories, looked up by their own value
+  'topup',
+  'other',
+  // the agent form's fields
+  'name',
+  'email',
+  'phone',
+  'ssm',
+  'company_name',
+  'company_address',
+  'business_type',
+  // the service's module names
+  'agent',
+];
 
 // Texts that the screens join straight onto a value, without a blank in between.
 const joinedWithoutBlank = new Set(['redemof']);
@@ -242,10 +120,24 @@ describe('language tables', () => {
     });
   });
 
-  it.each(Object.entries(screenKeys))('hold every key of %s', (_, keys) => {
-    for (const table of Object.values(tables)) {
-      const missing = keys.filter((key) => !(key in table));
-      expect(missing).toEqual([]);
+  it('read the keys of every kind of lookup, and not the values compared with', () => {
+    const code = `
+      s.t('park'); t("login"); ctx.texts.t(lookupKey('back'));
+      s.t(m === 'debit' ? 'menu_debit' : 'menu_credit'); s.t('end' !== x ? 'start' : 'end');
+      const label = \`\${s.t('clear')} \${s.t(labels[f])}\`; format('not_a_lookup');`;
+    expect(keysLookedUp(code).sort()).toEqual(
+      ['back', 'clear', 'end', 'login', 'menu_credit', 'menu_debit', 'park', 'start'].sort(),
+    );
+  });
+
+  it('hold every key the screens look up', () => {
+    // the screens' own lookups are read, not listed: a list would not follow a new screen
+    expect(lookedUp).toContain('login');
+    for (const [name, table] of Object.entries(tables)) {
+      const missing = [...new Set([...lookedUp, ...lookedUpThroughValues])].filter(
+        (key) => !(key in table),
+      );
+      expect(missing, name).toEqual([]);
     }
   });
 
