@@ -6,11 +6,11 @@ import { ScreenHeader } from './header';
 import type { ScreenFactory } from './navigator';
 import { signOut } from './sign-out';
 
-/** One entry of the menu; an entry without a screen is listed, greyed, until that screen ships. */
+/** One entry of the menu and the screen it opens. */
 export interface MenuItem {
   text: string;
   icon: string;
-  screen?: ScreenFactory;
+  screen: ScreenFactory;
 }
 
 /** The entry that signs out; its screen is where a signed-out user lands. */
@@ -29,7 +29,6 @@ export class MenuState extends ScreenState {
   }
 
   async open(item: MenuItem): Promise<void> {
-    if (!item.screen) return;
     if (item.text === SIGN_OUT) {
       await signOut(this, item.screen);
       return;
@@ -66,7 +65,6 @@ export function Menu({ items }: { items: readonly MenuItem[] }) {
               key={item.text}
               button
               detail={false}
-              disabled={!item.screen}
               lines={i < s.items.length - 1 ? 'full' : 'none'}
               style={rowStyle}
               onClick={() => void s.open(item)}

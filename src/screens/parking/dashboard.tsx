@@ -355,7 +355,7 @@ export class DashboardState extends ScreenState {
   }
 }
 
-const ROUND_MENU: { icon?: string; letter?: string; key: string; screen?: ScreenFactory }[][] = [
+const ROUND_MENU: { icon?: string; letter?: string; key: string; screen: ScreenFactory }[][] = [
   [
     { letter: 'P', key: 'park', screen: () => <ParkScreen /> },
     { icon: idCard, key: 'daily_pass', screen: () => <PassScreen type="day" /> },
@@ -456,8 +456,7 @@ export default function DashboardScreen() {
               type="button"
               className="round-item"
               key={item.key}
-              onClick={() => item.screen && s.open(item.screen)}
-              aria-disabled={!item.screen}
+              onClick={() => s.open(item.screen)}
               data-testid={`menu-${item.key}`}
             >
               <span className="round-button" aria-hidden="true">
