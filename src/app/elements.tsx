@@ -4,30 +4,39 @@
  * the elements themselves so that module stays out of the first load. Elements that only later
  * screens use are in `later-elements.tsx`, which loads with them.
  */
-import { useEffect, useRef, type HTMLAttributes } from 'react';
+import { useEffect, useRef, type ClassAttributes, type HTMLAttributes } from 'react';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
-type ElementProps<E> = HTMLAttributes<E> & { ref?: React.Ref<E>; slot?: string } & Record<
-    string,
-    unknown
-  >;
+/**
+ * What JSX accepts on an Ionic element: the element's own properties as Ionic types them, beside
+ * the plain HTML attributes, so that a misspelt property (`expnd`) or handler (`onClik`) does not
+ * type-check. React sets properties it does not know as an element's properties, so booleans,
+ * numbers and functions arrive whole.
+ */
+export type ElementProps<E, Props> = Omit<HTMLAttributes<E>, keyof Props> &
+  Partial<Props> &
+  ClassAttributes<E> & { slot?: string; class?: string };
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-app': ElementProps<HTMLIonAppElement>;
-      'ion-nav': ElementProps<HTMLIonNavElement>;
-      'ion-content': ElementProps<HTMLIonContentElement>;
-      'ion-input': ElementProps<HTMLIonInputElement>;
-      'ion-button': ElementProps<HTMLIonButtonElement>;
-      'ion-range': ElementProps<HTMLIonRangeElement>;
-      'ion-refresher': ElementProps<HTMLIonRefresherElement>;
-      'ion-refresher-content': ElementProps<HTMLIonRefresherContentElement>;
+      'ion-app': ElementProps<HTMLIonAppElement, Components.IonApp>;
+      'ion-nav': ElementProps<HTMLIonNavElement, Components.IonNav>;
+      'ion-content': ElementProps<HTMLIonContentElement, Components.IonContent>;
+      'ion-input': ElementProps<HTMLIonInputElement, Components.IonInput>;
+      'ion-button': ElementProps<HTMLIonButtonElement, Components.IonButton>;
+      'ion-range': ElementProps<HTMLIonRangeElement, Components.IonRange>;
+      'ion-refresher': ElementProps<HTMLIonRefresherElement, Components.IonRefresher>;
+      'ion-refresher-content': ElementProps<
+        HTMLIonRefresherContentElement,
+        Components.IonRefresherContent
+      >;
     }
   }
 }
@@ -72,7 +81,7 @@ export function Input({
   type?: 'text' | 'password';
   placeholder?: string;
   autocapitalize?: string;
-  autocomplete?: string;
+  autocomplete?: Components.IonInput['autocomplete'];
   'aria-label'?: string;
   'data-testid'?: string;
 }) {

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import type { HTMLAttributes } from 'react';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { useIonEvent } from '../app/elements';
+import { useIonEvent, type ElementProps } from '../app/elements';
 import { BottomSheet } from '../app/sheet';
 import './date-sheet.css';
 
@@ -9,9 +9,7 @@ declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     interface IntrinsicElements {
-      'ion-datetime': HTMLAttributes<HTMLIonDatetimeElement> & {
-        ref?: React.Ref<HTMLIonDatetimeElement>;
-      } & Record<string, unknown>;
+      'ion-datetime': ElementProps<HTMLIonDatetimeElement, Components.IonDatetime>;
     }
   }
 }
