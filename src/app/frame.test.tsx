@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_DATA_WAIT_MS, StackNavigator, type ScreenFactory } from './navigator';
+import { FIRST_DATA_WAIT_MS, StackNavigator, closingWith, type ScreenFactory } from './navigator';
 import { ScreenContextValue, ScreenState, useScreen, type ScreenContext } from './screen';
 import { settle, testContext } from '../test/context';
 import { messageHtml, OverlayStore } from './overlays';
@@ -30,6 +30,8 @@ function host(ms = 0) {
   };
 }
 const page = () => <div />;
+/** A dialog screen that closes with a registration. */
+const picker = closingWith<string>()(page);
 
 afterEach(cleanup);
 
@@ -53,11 +55,11 @@ describe('the screen stack', () => {
     const h = host();
     nav.attach(h);
     nav.replaceAll(page);
-    const picked = nav.dialog<string>(page);
+    const picked = nav.dialog(picker);
     expect(nav.depth).toBe(2);
     expect(nav.pop('ABC 1234')).toBe(true);
     await expect(picked).resolves.toBe('ABC 1234');
-    const dropped = nav.dialog<string>(page);
+    const dropped = nav.dialog(picker);
     nav.replaceAll(page);
     await expect(dropped).resolves.toBeUndefined();
     await nav.idle();
@@ -87,7 +89,7 @@ describe('the screen stack', () => {
     nav.attach(host());
     nav.replaceAll(page);
     expect(nav.pop()).toBe(false);
-    const swiped = nav.dialog(page);
+    const swiped = nav.dialog(picker);
     nav.trimTo(1);
     await expect(swiped).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);

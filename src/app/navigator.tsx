@@ -1,8 +1,45 @@
-import { Component, createContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  createElement,
+  useEffect,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 
 /** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
 export type ScreenFactory = () => ReactElement;
+
+declare const closesWith: unique symbol;
+
+/**
+ * What a dialog screen hands back to the screen that opened it, declared by the dialog screen
+ * itself (`closingWith`). Only a type: nothing of it exists at run time. It is required, so
+ * that a factory (`() => <PbtScreen />`) is not taken for a screen: the stack reads a screen's
+ * preload and early start from the element's type.
+ */
+export interface ClosesWith<R> {
+  readonly [closesWith]: R;
+}
+
+/** A screen that opens as a dialog page and closes with a value of type `R`. */
+export type DialogScreen<P extends object, R> = ((props: P) => ReactElement) & ClosesWith<R>;
+
+/**
+ * Declares `view` a dialog screen that closes with an `R`:
+ * `export default closingWith<PbtRow>()(PbtScreen)`.
+ */
+export const closingWith =
+  <R,>() =>
+  <P extends object>(view: (props: P) => ReactElement): DialogScreen<P, R> =>
+    view as unknown as DialogScreen<P, R>;
+
+/** What a screen closes with as a dialog; unknown for a screen that declares nothing. */
+export type ResultOf<S> = S extends ClosesWith<infer R> ? R : unknown;
+
+/** A dialog's props, which may be left out when it takes none. */
+export type DialogProps<P extends object> = object extends P ? [props?: P] : [props: P];
 
 /** A screen's state as the stack can start it ahead of its page (see `ScreenState`). */
 export interface EarlyState {
@@ -80,8 +117,14 @@ export const EntryContext = createContext<StackEntry | undefined>(undefined);
 export interface Navigator {
   /** Opens a screen on top of the stack. */
   push(screen: ScreenFactory): void;
-  /** Opens a full-screen dialog page; resolves to the value it closes with, or undefined. */
-  dialog<T>(screen: ScreenFactory): Promise<T | undefined>;
+  /**
+   * Opens `screen` as a full-screen dialog page; resolves to the value it closes with, of the
+   * type the screen declares, or undefined when it is dropped or left by its back arrow.
+   */
+  dialog<P extends object, R>(
+    screen: DialogScreen<P, R>,
+    ...props: DialogProps<P>
+  ): Promise<R | undefined>;
   /** Closes the top page, handing `value` to its opener; the last page is never closed. */
   pop(value?: unknown): boolean;
   /** Drops the whole stack and starts again with this screen. */
@@ -163,8 +206,12 @@ export class StackNavigator implements Navigator {
     void this.open(screen);
   }
 
-  dialog<T>(screen: ScreenFactory): Promise<T | undefined> {
-    return this.open(screen).closed as Promise<T | undefined>;
+  dialog<P extends object, R>(
+    screen: DialogScreen<P, R>,
+    ...[props]: DialogProps<P>
+  ): Promise<R | undefined> {
+    // The dialog screen pops its page with the value its type declares.
+    return this.open(() => createElement(screen, props)).closed as Promise<R | undefined>;
   }
 
   pop(value?: unknown): boolean {

@@ -61,13 +61,13 @@ export abstract class PurchaseState extends ScreenState {
    * user went back (the council chosen before stays) or the screen has gone.
    */
   protected async askPbt(type: string): Promise<Json | undefined> {
-    const row = await this.ctx.nav.dialog<Json>(() => <PbtScreen type={type} />);
+    const row = await this.ctx.nav.dialog(PbtScreen, { type });
     if (!this.shown || !row || typeof row !== 'object' || Array.isArray(row)) return undefined;
     return { ...row };
   }
 
   async pickVehicle(): Promise<void> {
-    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
+    const registration = await this.ctx.nav.dialog(VehicleScreen);
     if (!this.shown || !isText(registration) || registration === '') return;
     this._registration = registration;
     this.redraw();

@@ -1,15 +1,22 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { afterStart } from '../app/start';
-import type { EarlyState, StartsEarly } from '../app/navigator';
+import type { ClosesWith, EarlyState, ResultOf, StartsEarly } from '../app/navigator';
 import type { ScreenContext } from '../app/screen';
 
-/** A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. */
-export interface LazyScreen<P extends object> extends StartsEarly {
+/**
+ * A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. As a
+ * dialog it closes with what its own module's screen declares.
+ */
+export interface LazyScreen<P extends object, R = unknown> extends StartsEarly, ClosesWith<R> {
   (props: P): React.ReactElement;
   preload(): Promise<unknown>;
   /** Whether the chunk is there already. */
   loaded(): boolean;
 }
+
+/** The props of a screen module's screen. */
+type PropsOf<M extends { default: ComponentType<never> }> =
+  M['default'] extends ComponentType<infer P> ? (P extends object ? P : object) : object;
 
 /**
  * Every screen but the sign-in screen loads in a chunk of its own, so the first start downloads
@@ -20,10 +27,7 @@ export interface LazyScreen<P extends object> extends StartsEarly {
  * holds back the reveal of suspended content for a moment, and every screen change would wait
  * on it even though the code was loaded long before.
  */
-function lazyScreen<
-  P extends object,
-  M extends { default: ComponentType<P> } = { default: ComponentType<P> },
->(
+function lazyScreen<M extends { default: ComponentType<never> }, P extends object = PropsOf<M>>(
   load: () => Promise<M>,
   /** The screens this one most often opens, fetched at idle once it is shown. */
   next?: () => { preload(): Promise<unknown> }[],
@@ -32,7 +36,7 @@ function lazyScreen<
    * before the page is drawn; the screen's view then draws from that state.
    */
   state?: (module: M, ctx: ScreenContext, props: P) => EarlyState,
-): LazyScreen<P> {
+): LazyScreen<P, ResultOf<M['default']>> {
   let loaded: M | undefined;
   let loading: Promise<unknown> | undefined;
   const preload = () =>
@@ -46,11 +50,11 @@ function lazyScreen<
     ));
   const Suspended = lazy(async () => {
     await preload();
-    return { default: loaded!.default };
+    return { default: loaded!.default as ComponentType<P> };
   });
   const Loaded = (props: P) => {
     // Decided once per page, so a page never changes its tree (and loses its state) mid-life.
-    const [Ready] = useState(() => loaded?.default);
+    const [Ready] = useState(() => loaded?.default as ComponentType<P> | undefined);
     useEffect(() => {
       if (next) {
         afterStart(
@@ -73,7 +77,7 @@ function lazyScreen<
     Loaded.early = (ctx: unknown, props: unknown) =>
       loaded && state(loaded, ctx as ScreenContext, props as P);
   }
-  return Loaded;
+  return Loaded as LazyScreen<P, ResultOf<M['default']>>;
 }
 
 export const DashboardScreen = lazyScreen(
@@ -86,22 +90,22 @@ export const ParkScreen = lazyScreen(
   () => [PbtScreen, VehicleScreen],
   (m, ctx) => new m.ParkState(ctx),
 );
-export const PbtScreen = lazyScreen<{ type: string }>(() => import('./parking/pbt'));
+export const PbtScreen = lazyScreen(() => import('./parking/pbt'));
 export const VehicleScreen = lazyScreen(() => import('./vehicles/vehicle'));
 export const MenuScreen = lazyScreen(() => import('./menu'));
-export const TopupScreen = lazyScreen<{ url: string }>(() => import('./parking/topup'));
+export const TopupScreen = lazyScreen(() => import('./parking/topup'));
 export const AnnouncementScreen = lazyScreen(() => import('./parking/announcement'));
 export const UtcScreen = lazyScreen(() => import('./parking/utc'));
 
 export const SignUpScreen = lazyScreen(() => import('./account/signup'));
-export const TermsScreen = lazyScreen<object>(async () => ({
+export const TermsScreen = lazyScreen(async () => ({
   default: (await import('./account/signup')).TermsScreen,
 }));
 export const ForgotPasswordScreen = lazyScreen(() => import('./account/forgotpassword'));
 export const ProfileScreen = lazyScreen(() => import('./account/profile'));
 export const DeleteScreen = lazyScreen(() => import('./account/delete'));
 
-export const PassScreen = lazyScreen<{ type: 'day' | 'month' }>(() => import('./passes/pass'));
+export const PassScreen = lazyScreen(() => import('./passes/pass'));
 export const PassesScreen = lazyScreen(() => import('./passes/passes'));
 export const TransactionScreen = lazyScreen(() => import('./records/transaction'));
 export const CompoundScreen = lazyScreen(() => import('./records/compound'));

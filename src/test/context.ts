@@ -4,7 +4,7 @@ import { PreferenceStore, type StoreKey } from '../service/store';
 import type { KeyValueStore } from '../platform/preferences';
 import type { LocalReminder, LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
-import type { Navigator, ScreenFactory } from '../app/navigator';
+import type { DialogProps, DialogScreen, Navigator, ScreenFactory } from '../app/navigator';
 import { OverlayStore, type Line } from '../app/overlays';
 import type { ScreenContext } from '../app/screen';
 import type { Language, Texts } from '../app/i18n';
@@ -35,9 +35,13 @@ export class FakeNav implements Navigator {
   push(screen: ScreenFactory): void {
     this.pushed.push(screen());
   }
-  dialog<T>(screen: ScreenFactory): Promise<T | undefined> {
-    this.dialogs.push(screen());
-    return Promise.resolve(this.dialogAnswers.shift() as T | undefined);
+  dialog<P extends object, R>(
+    screen: DialogScreen<P, R>,
+    ...[props]: DialogProps<P>
+  ): Promise<R | undefined> {
+    this.dialogs.push(createElement(screen, props));
+    // A test answers with what it wants the screen to cope with, well-formed or not.
+    return Promise.resolve(this.dialogAnswers.shift() as R | undefined);
   }
   pop(value?: unknown): boolean {
     this.popped.push(value);

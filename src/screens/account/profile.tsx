@@ -3,6 +3,7 @@ import { Icon } from '../../app/icon';
 import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
+import { closingWith } from '../../app/navigator';
 import { answer, objectOf, read, refusal, text } from '../../service/answers';
 import { signOut } from '../../app/sign-out';
 import SignInScreen from './signin';
@@ -93,7 +94,7 @@ export class ProfileState extends FormState<ProfileField> {
   }
 
   async changePassword(): Promise<void> {
-    const bar = await this.ctx.nav.dialog<Bar>(() => <ChangePasswordScreen />);
+    const bar = await this.ctx.nav.dialog(ChangePasswordScreen);
     if (bar && typeof bar.text === 'string') this.showBar(bar);
   }
 
@@ -210,7 +211,7 @@ export default function ProfileScreen() {
   );
 }
 
-export function ChangePasswordScreen() {
+function ChangePasswordView() {
   const s = useScreen((ctx) => new ChangePasswordState(ctx));
   const labels: Record<PasswordField, string> = {
     password1: 'old_password',
@@ -247,3 +248,6 @@ export function ChangePasswordScreen() {
     </FormScreen>
   );
 }
+
+/** Closes with the message bar the profile shows after a change. */
+export const ChangePasswordScreen = closingWith<Bar>()(ChangePasswordView);

@@ -5,7 +5,7 @@ import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import type { Json } from '../../service/api';
-import type { LocalAuthority } from '../../service/authorities';
+import type { ResultOf } from '../../app/navigator';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import {
   PictureSourceSheet,
@@ -37,7 +37,8 @@ export const CATEGORY_FIELDS: Record<Category, readonly FeedbackField[]> = {
 export class FeedbackNewState extends ScreenState {
   _category: Category = 'topup';
   /** The council row the picker returned; empty until one is chosen. */
-  _pbt: Partial<LocalAuthority> & Json = {};
+  /** The council chosen, as the picker hands it back. */
+  _pbt: ResultOf<typeof PbtScreen> & Json = {};
   orderno = '';
   compound = '';
   /** The authority field's text: always the chosen council's name. */
@@ -73,7 +74,7 @@ export class FeedbackNewState extends ScreenState {
   }
 
   async pickPbt(): Promise<void> {
-    const row = await this.ctx.nav.dialog<LocalAuthority>(() => <PbtScreen type="feedback" />);
+    const row = await this.ctx.nav.dialog(PbtScreen, { type: 'feedback' });
     if (!this.shown || !row || typeof row !== 'object') return;
     this._pbt = { ...row };
     this.authority = String(this._pbt.pbt_nama ?? '');

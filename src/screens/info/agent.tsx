@@ -16,7 +16,7 @@ import {
   type Read,
 } from '../../service/answers';
 import { pathSegment, type Json } from '../../service/api';
-import type { LocalAuthority } from '../../service/authorities';
+import type { ResultOf } from '../../app/navigator';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { emblemAddress } from '../../components/emblem';
 import './info.css';
@@ -92,7 +92,8 @@ export function statusColor(color: unknown): string | undefined {
  * of the application with its cancellation. What the user typed stays until the service took it.
  */
 export class AgentState extends ScreenState {
-  _pbt: Partial<LocalAuthority> & Json = {};
+  /** The council chosen, as the picker hands it back. */
+  _pbt: ResultOf<typeof PbtScreen> & Json = {};
   _files: AttachmentEntry[] = [];
   _terms = '';
   fields = emptyFields();
@@ -155,7 +156,7 @@ export class AgentState extends ScreenState {
   }
 
   async pickPbt(): Promise<void> {
-    const row = await this.ctx.nav.dialog<LocalAuthority>(() => <PbtScreen type="day" />);
+    const row = await this.ctx.nav.dialog(PbtScreen, { type: 'day' });
     if (!this.shown || !row || typeof row !== 'object') return;
     this._pbt = { ...row };
     this.redraw();

@@ -350,7 +350,7 @@ export class DashboardState extends ScreenState {
       const { url } = read(TopupAnswer, raw);
       if (url === undefined) return;
       this.closeTopup();
-      void this.ctx.nav.dialog(() => <TopupScreen url={url} />);
+      void this.ctx.nav.dialog(TopupScreen, { url });
     });
   }
 }

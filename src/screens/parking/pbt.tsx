@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
+import { closingWith } from '../../app/navigator';
 import { answer, read, rowsOf, text, textOrNumber } from '../../service/answers';
 import { emblemAddress } from '../../components/emblem';
 import './pbt.css';
@@ -81,7 +82,7 @@ export class PbtState extends ScreenState {
   }
 }
 
-export default function PbtScreen({ type }: { type: string }) {
+function PbtScreen({ type }: { type: string }) {
   const s = useScreen((ctx) => new PbtState(ctx, type));
   return (
     <>
@@ -116,3 +117,6 @@ export default function PbtScreen({ type }: { type: string }) {
     </>
   );
 }
+
+/** Closes with the council row chosen. */
+export default closingWith<PbtRow>()(PbtScreen);

@@ -43,7 +43,7 @@ export class UtcState extends ScreenState {
   }
 
   async pickVehicle(): Promise<void> {
-    const registration = await this.ctx.nav.dialog<string>(() => <VehicleScreen />);
+    const registration = await this.ctx.nav.dialog(VehicleScreen);
     if (!this.shown || !isText(registration) || registration === '') return;
     this._registration = registration;
     // The charge on screen belongs to the vehicle before: it goes until this one's is known, so

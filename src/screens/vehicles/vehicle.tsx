@@ -3,6 +3,7 @@ import { Icon } from '../../app/icon';
 import { add, close } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import { HeaderButton, ScreenHeader } from '../../app/header';
+import { closingWith } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import { encodeSegment } from '../../service/api';
 import { answer, read, texts } from '../../service/answers';
@@ -142,7 +143,7 @@ export class VehicleState extends ScreenState {
   }
 }
 
-export default function VehicleScreen() {
+function VehicleScreen() {
   const s = useScreen((ctx) => new VehicleState(ctx));
   return (
     <>
@@ -214,3 +215,6 @@ export default function VehicleScreen() {
     </>
   );
 }
+
+/** Closes with the registration picked. */
+export default closingWith<string>()(VehicleScreen);
