@@ -45,6 +45,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 
+/** @type {Record<'appStart' | 'bareStart' | 'appJs' | 'bareJs' | 'signIn' | 'park', number[]>} */
 const runs = { appStart: [], bareStart: [], appJs: [], bareJs: [], signIn: [], park: [] };
 let walk;
 try {
@@ -88,7 +89,7 @@ if (bare) {
     `≤ ${RATIO}x bare`,
     jsRatio <= RATIO,
   );
-  const ratios = runs.appStart.map((ms, i) => ms / runs.bareStart[i]);
+  const ratios = runs.appStart.map((ms, i) => ms / (runs.bareStart[i] ?? NaN));
   const startRatio = median(runs.appStart) / median(runs.bareStart);
   row(
     'first screen interactive',

@@ -319,7 +319,9 @@ if (plistText !== undefined) {
   try {
     info = parsePlist(plistText);
   } catch (e) {
-    failures.push(`${plistPath}: not a readable property list (${e.message})`);
+    failures.push(
+      `${plistPath}: not a readable property list (${e instanceof Error ? e.message : e})`,
+    );
   }
   if (info) {
     const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];

@@ -234,7 +234,7 @@ class Canvas {
     this.width = width;
     this.height = height;
     this.px = new Float32Array(width * height * 4);
-    if (background[3] > 0) this.fill(rect(-2, -2, width + 4, height + 4), background);
+    if ((background[3] ?? 0) > 0) this.fill(rect(-2, -2, width + 4, height + 4), background);
   }
 
   /**
@@ -258,10 +258,12 @@ class Canvas {
         const a = cover * alpha * c[3];
         const i = (y * this.width + x) * 4;
         const keep = 1 - a;
-        this.px[i] = (c[0] / 255) * a + this.px[i] * keep;
-        this.px[i + 1] = (c[1] / 255) * a + this.px[i + 1] * keep;
-        this.px[i + 2] = (c[2] / 255) * a + this.px[i + 2] * keep;
-        this.px[i + 3] = a + this.px[i + 3] * keep;
+        const px = this.px;
+        // Within the canvas: every index below is in the array.
+        px[i] = (c[0] / 255) * a + /** @type {number} */ (px[i]) * keep;
+        px[i + 1] = (c[1] / 255) * a + /** @type {number} */ (px[i + 1]) * keep;
+        px[i + 2] = (c[2] / 255) * a + /** @type {number} */ (px[i + 2]) * keep;
+        px[i + 3] = a + /** @type {number} */ (px[i + 3]) * keep;
       }
     }
   }
@@ -270,10 +272,10 @@ class Canvas {
   write(relPath, { opaque = false } = {}) {
     const png = new PNG({ width: this.width, height: this.height });
     for (let i = 0; i < this.px.length; i += 4) {
-      const a = this.px[i + 3];
+      const a = /** @type {number} */ (this.px[i + 3]);
       const un = a > 0 ? 1 / a : 0;
       for (let k = 0; k < 3; k++) {
-        png.data[i + k] = Math.round(clamp01(this.px[i + k] * un) * 255);
+        png.data[i + k] = Math.round(clamp01(/** @type {number} */ (this.px[i + k]) * un) * 255);
       }
       png.data[i + 3] = opaque ? 255 : Math.round(clamp01(a) * 255);
     }
@@ -682,11 +684,11 @@ function drawPromoTopup() {
   cv.fill(circle(735, 150, 170), [255, 255, 255, 0.35]);
   cv.fill(circle(735, 150, 120), [255, 255, 255, 0.35]);
   // Sparkles.
-  for (const [sx, sy, sr] of [
+  for (const [sx, sy, sr] of /** @type {[number, number, number][]} */ ([
     [585, 62, 10],
     [880, 96, 8],
     [612, 246, 7],
-  ]) {
+  ])) {
     cv.fill(
       poly([
         [sx, sy - sr * 2],

@@ -106,7 +106,7 @@ function stopChromium(child) {
     child.once('exit', () => {
       clearTimeout(hard);
       signalGroup('SIGKILL');
-      done();
+      done(undefined);
     });
     signalGroup('SIGTERM');
   });
@@ -165,7 +165,7 @@ try {
     results.push(result);
     console.log(
       `run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
-        `first contentful paint ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`,
+        `first contentful paint ${((lhr.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
     );
   }
 } finally {
@@ -178,10 +178,11 @@ const ordered = [...results].sort(
   (a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'),
 );
 const median = ordered[Math.floor((ordered.length - 1) / 2)];
+if (!median) throw new Error('Lighthouse made no run');
 const { lhr } = median;
 mkdirSync(reportDir, { recursive: true });
-writeFileSync(join(reportDir, 'report.html'), median.report[0]);
-writeFileSync(join(reportDir, 'report.json'), median.report[1]);
+writeFileSync(join(reportDir, 'report.html'), median.report[0] ?? '');
+writeFileSync(join(reportDir, 'report.json'), median.report[1] ?? '');
 
 let missed = false;
 const rows = GOALS.map((g) => {
@@ -191,7 +192,8 @@ const rows = GOALS.map((g) => {
   const goal = g.min === undefined ? '' : g.min === 100 ? 'goal 100' : `goal >= ${g.min}`;
   return { label: g.label, value: String(value), goal, met, id: g.id };
 });
-const fcp = lhr.audits['first-contentful-paint'].numericValue;
+// A run that gives no first paint misses its goal.
+const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Infinity;
 const fcpMet = fcp <= FCP_GOAL_MS;
 missed ||= !fcpMet;
 

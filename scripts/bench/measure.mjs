@@ -51,7 +51,7 @@ export async function coldStart(browser, served, dir) {
     scripts: performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js$/.test(new URL(e.name).pathname))
-      .filter((e) => e.startTime <= window.__signInReady)
+      .filter((e) => e.startTime <= (window.__signInReady ?? Infinity))
       .map((e) => e.name),
   }));
   let js = 0;
@@ -83,7 +83,7 @@ function tapToReady(page, tap, until, text) {
           );
         };
         const t0 = performance.now();
-        document.querySelector(`[data-testid=${tapId}]`).click();
+        /** @type {HTMLElement} */ (document.querySelector(`[data-testid=${tapId}]`)).click();
         const check = () =>
           drawn() ? resolve(performance.now() - t0) : requestAnimationFrame(check);
         requestAnimationFrame(check);
@@ -121,6 +121,7 @@ export async function screenChanges(browser, served) {
 function countTimers() {
   const live = new Map();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  // @ts-expect-error the wrapper takes the calls of both of the timer's overloads
   window.setTimeout = (fn, ms, ...args) => {
     const id = st(
       (...a) => {
@@ -137,6 +138,7 @@ function countTimers() {
     live.delete(id);
     ct(id);
   };
+  // @ts-expect-error the wrapper takes the calls of both of the timer's overloads
   window.setInterval = (fn, ms, ...args) => {
     const id = si(fn, ms, ...args);
     live.set(id, `interval ${ms}`);
