@@ -95,6 +95,15 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware: a promise that nobody awaits loses its failure, and a screen may go on before
+    // its request is answered. Await it, or mark it `void` where starting it is all that is meant.
+    files: ['**/*.{ts,tsx}', 'scripts/**/*.mjs'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Playwright fixtures hand their value on with a function named `use`; it is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -94,10 +94,10 @@ describe('timers', () => {
     const { ctx } = testContext();
     const thrownAway = new Ticking(ctx);
     const shown = new Ticking(ctx);
-    shown.start();
+    void shown.start();
     shown.leave();
     thrownAway.leave();
-    thrownAway.start();
+    void thrownAway.start();
     return settle(30).then(() => expect(ticks).toBe(0));
   });
 });

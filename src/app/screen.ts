@@ -91,7 +91,8 @@ export abstract class ScreenState {
   /**
    * Starts the screen: by the stack before its page is drawn (a screen it starts early), else by
    * the view once it is on screen. Nothing waits for `onInit`; the stack may wait a moment for
-   * the promise answered here, which resolves once `onInit` is done or has failed.
+   * the promise answered here, which resolves once `onInit` is done or has failed. It never
+   * rejects, so a caller that does not wait for the first data marks it `void`.
    */
   start(): Promise<void> | undefined {
     if (this.started || !this.shown) return undefined;
@@ -266,7 +267,8 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
   useTranslation();
   useEffect(() => {
     const off = entry?.onLeave(() => state.leave());
-    state.start();
+    // The page is drawn already: nothing here waits for its first data.
+    void state.start();
     return () => {
       off?.();
       state.leave();

@@ -75,7 +75,7 @@ describe('the dashboard lives as long as its page', () => {
     const sent = recordRequests(t, { answer: '{"rm": "25.00", "time": "0", "active": []}' });
     const s = new DashboardState(t.ctx);
     expect(vi.getTimerCount()).toBe(0); // nothing ticks before the page is shown
-    s.start();
+    void s.start();
     await settle();
     expect(sent.map((r) => r.path)).toEqual(['dashboard']);
     expect(vi.getTimerCount()).toBe(1);

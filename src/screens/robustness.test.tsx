@@ -183,7 +183,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
       r.t.store.set('username', '');
       const s = new SignInState(r.t.ctx);
       recordDialogs(s, r);
-      s.start();
+      void s.start();
       await drain();
       s.userid = 'DEMO';
       s.password = 'demo123';
@@ -263,7 +263,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
     async (r) => {
       const s = new AnnouncementState(r.t.ctx);
       recordDialogs(s, r);
-      s.start();
+      void s.start();
       await drain();
       return [...drawnMembers(s), s.pictures()];
     },
@@ -272,7 +272,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
   property('vehicles, adding and removing', {}, async (r) => {
     const s = new VehicleState(r.t.ctx);
     recordDialogs(s, r);
-    s.start();
+    void s.start();
     await drain();
     void s.addVehicle();
     s.typed('pqr 77');
@@ -299,7 +299,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
     async (r) => {
       const s = new PbtState(r.t.ctx, 'month');
       recordDialogs(s, r);
-      s.start();
+      void s.start();
       await drain();
       const tiles = s._pbt.map((_, i) => s.tile(i));
       s._pbt.forEach((_, i) => s.choose(i));
@@ -313,7 +313,7 @@ describe('answers of every shape count as absent where they are wrong', () => {
     async (r) => {
       const s = new ParkState(r.t.ctx);
       recordDialogs(s, r);
-      s.start();
+      void s.start();
       await drain();
       r.t.nav.dialogAnswers.push(s.api.pbt[0], 'ABC 1234');
       await s.pickPbt();
@@ -363,7 +363,7 @@ describe('a double tap sends one request', () => {
   it('on the park screen: one question, one payment', async () => {
     const { t, sent } = await signedInSandbox();
     const s = new ParkState(t.ctx);
-    s.start();
+    void s.start();
     t.nav.dialogAnswers.push(s.api.pbt[0], 'ABC 1234');
     await s.pickPbt();
     await s.pickVehicle();

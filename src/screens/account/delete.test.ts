@@ -27,7 +27,7 @@ async function open(options: { answer?: Answer; baseUrl?: string; language?: 'en
   if (options.language) t.ctx.texts.setLanguage(options.language);
   const sent = recordRequests(t, options);
   const s = new DeleteState(t.ctx, picker);
-  s.start();
+  void s.start();
   await settle(20);
   return { ...t, s, sent };
 }
@@ -184,7 +184,7 @@ describe('sending the deletion', () => {
     const sent = recordRequests(t, { baseUrl: sandbox.apiUrl });
     await t.ctx.makeApi().post('signin', { userid: 'BARU', password: 'baru123', fcm: '' });
     const s = new DeleteState(t.ctx, picker);
-    s.start();
+    void s.start();
     for (let i = 0; i < 50 && !s.loaded; i++) await settle(10);
     expect([s._rm, s.confirmation().length]).toEqual([0, 1]);
     await s.submit();

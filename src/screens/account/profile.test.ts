@@ -35,7 +35,7 @@ async function profile(answer?: Answer) {
   const t = context(answer);
   const busy = vi.spyOn(t.overlays, 'showBusy');
   const s = new ProfileState(t.ctx);
-  s.start();
+  void s.start();
   for (let i = 0; i < 100 && t.sent.length === 0; i++) await settle(5);
   await settle(50);
   return { ...t, s, busy };

@@ -24,7 +24,7 @@ const until = async (check: () => boolean) => {
 describe('sign-in', () => {
   it('a stored user name goes straight to the dashboard without a request', async () => {
     const { t, s } = screen({ stored: { username: 'Aminah' } });
-    s.start();
+    void s.start();
     await until(() => t.nav.replaced.length > 0);
     expect(t.nav.replaced).toHaveLength(1);
     expect(s._contact).toEqual([]);
@@ -33,7 +33,7 @@ describe('sign-in', () => {
 
   it('signed out, it fetches the contact numbers without an overlay', async () => {
     const { t, s } = screen({ stored: { username: '' } });
-    s.start();
+    void s.start();
     await until(() => s._contact.length > 0);
     expect(s._contact).toEqual(['03-8888 1234', '1 300 88 5372']);
     expect(t.overlays.busyNow).toBe(0);

@@ -30,7 +30,7 @@ function open(options: { answer?: string; baseUrl?: string; files?: (File | unde
   const sent = recordRequests(t, options);
   const { picker, sources } = fakePicker(...(options.files ?? []));
   const s = new FeedbackNewState(t.ctx, picker);
-  s.start();
+  void s.start();
   return { ...t, s, sent, sources };
 }
 

@@ -30,7 +30,7 @@ async function open(
   const t = testContext();
   const sent = recordRequests(t, options);
   const s = new AgentState(t.ctx, documents(...(options.picks ?? [])));
-  s.start();
+  void s.start();
   await settle(20);
   return { ...t, s, sent };
 }
@@ -243,7 +243,7 @@ describe('an application from start to cancellation, on the service', () => {
     recordRequests(t, { baseUrl: sandbox.apiUrl });
     await t.ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
     const s = new AgentState(t.ctx, documents());
-    s.start();
+    void s.start();
     for (let i = 0; i < 50 && s._files.length === 0; i++) await settle(10);
     t.nav.dialogAnswers.push(s.api.pbt.find((r) => r.pbt_kod === 'MBTV'));
     await s.pickPbt();
@@ -261,7 +261,7 @@ describe('an application from start to cancellation, on the service', () => {
     expect(t.nav.replaced).toHaveLength(1);
 
     const status = new AgentState(t.ctx, documents());
-    status.start();
+    void status.start();
     for (let i = 0; i < 50 && status.showsForm; i++) await settle(10);
     expect([status._stat, status.cancellable, statusColor(status._form.color)]).toEqual([
       'DALAM PROSES',

@@ -29,7 +29,7 @@ describe('the 10-second clock', () => {
 
   it('marks a parking red from ten minutes before its end and removes it at its end', () => {
     const s = new DashboardState(testContext().ctx);
-    s.start();
+    void s.start();
     s._active = [parking()];
     expect(s.endingSoon(s._active[0]!)).toBe(false); // 09:55: 1005 is not below 1005
     vi.advanceTimersByTime(60_000); // 09:56
@@ -44,7 +44,7 @@ describe('the 10-second clock', () => {
 
   it('removes at most two parkings a tick', () => {
     const s = new DashboardState(testContext().ctx);
-    s.start();
+    void s.start();
     vi.setSystemTime(new Date(2026, 4, 4, 10, 4, 59));
     s._active = [
       parking({ id: 1 }),
@@ -61,7 +61,7 @@ describe('the 10-second clock', () => {
 
   it('drops at the next tick a parking whose end minute went by without a tick', () => {
     const s = new DashboardState(testContext().ctx);
-    s.start();
+    void s.start();
     s._active = [
       parking({ id: 1 }),
       parking({ id: 2, timer: '1030', end: '2026-05-04 10:30:00' }),
@@ -77,7 +77,7 @@ describe('the 10-second clock', () => {
 
   it('stops when the dashboard leaves the stack', () => {
     const s = new DashboardState(testContext().ctx);
-    s.start();
+    void s.start();
     s.leave();
     vi.setSystemTime(new Date(2026, 4, 4, 10, 5, 0));
     s._active = [parking()];

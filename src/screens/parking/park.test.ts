@@ -18,7 +18,7 @@ async function parkScreen(
   const t = testContext(options);
   const sent = recordRequests(t, options);
   const s = new ParkState(t.ctx);
-  s.start();
+  void s.start();
   await settle();
   return { ...t, s, sent };
 }
@@ -303,7 +303,7 @@ describe('answers out of the ordinary', () => {
       );
     t.ctx.makeApi = () => new Api({ store: t.store, fetch: silent, timeoutMs: 30 });
     const s = new ParkState(t.ctx);
-    s.start();
+    void s.start();
     await settle();
     await choose({ ...t, s, sent: [] });
     await s.pay();

@@ -10,7 +10,7 @@ afterEach(closeServices);
 async function open(type: string, baseUrl: string) {
   const t = testContext({ baseUrl, stored: { token: 't1' } });
   const s = new PbtState(t.ctx, type);
-  s.start();
+  void s.start();
   await answered(t.overlays);
   return { ...t, s };
 }

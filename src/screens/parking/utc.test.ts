@@ -10,7 +10,7 @@ function utcScreen(options: { baseUrl?: string; answer?: Answer } = {}) {
   const t = testContext();
   const sent = recordRequests(t, options);
   const s = new UtcState(t.ctx);
-  s.start();
+  void s.start();
   return { ...t, s, sent };
 }
 

@@ -50,7 +50,7 @@ async function passScreen(
   const t = testContext({ stored });
   const sent = recordRequests(t, { baseUrl, answer });
   const s = new PassState(t.ctx, type, now);
-  s.start();
+  void s.start();
   await settle();
   return { ...t, s, sent };
 }

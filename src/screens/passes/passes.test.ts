@@ -7,7 +7,7 @@ async function passesScreen(options: { baseUrl?: string; answer?: string }) {
   const t = testContext();
   const sent = recordRequests(t, options);
   const s = new PassesState(t.ctx);
-  s.start();
+  void s.start();
   return { ...t, s, sent };
 }
 
@@ -23,7 +23,7 @@ describe('the pass list', () => {
       await api.put('pass', { ...pass, pbt_kod: 'MPSM', start: '2026-12-21', end: '2026-12-21' });
 
       const s = new PassesState(t.ctx);
-      s.start();
+      void s.start();
       for (let i = 0; i < 50 && s._pass.length === 0; i++) await settle(10);
       expect(s._pass.map((p) => [p.pbt_kod, p.type, p.pbt_nama, p.registration, p.date])).toEqual([
         ['MPSM', 'Pas Harian (1 hari)', 'MP SERI MELOR', 'ABC 1234', '21/12/2026'],

@@ -17,7 +17,7 @@ async function compoundScreen(
   const t = testContext({ stored: { vehicle: BOTH, ...options.stored } });
   const sent = recordRequests(t, options);
   const s = new CompoundState(t.ctx);
-  s.start();
+  void s.start();
   await settle();
   await answered(t.overlays);
   return { ...t, s, sent };

@@ -109,7 +109,7 @@ function historyScreen(
   const t = testContext({ stored: options.token ? { token: options.token } : {} });
   const sent = recordRequests(t, options);
   const s = new TransactionState(t.ctx, options.now ?? new Date(2026, 11, 20, 10, 0));
-  s.start();
+  void s.start();
   return { ...t, s, sent };
 }
 

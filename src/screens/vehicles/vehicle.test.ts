@@ -13,7 +13,7 @@ const LISTED = JSON.stringify(['ABC 1234', 'WXY-88']);
 async function open(baseUrl: string, vehicle: string | null = LISTED) {
   const t = testContext({ baseUrl, stored: vehicle === null ? {} : { vehicle } });
   const s = new VehicleState(t.ctx);
-  s.start();
+  void s.start();
   await settle();
   return { ...t, s };
 }
