@@ -2,11 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { firstLoadFiles } from './first-load.mjs';
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+// The files linted here stand at made-up paths that no project holds, so the rules that read
+// types are left out: only the import rules are looked at.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
 
 /** The layering rules that `source` breaks when it stands at `filePath`. */
 async function broken(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath });
+  // A text that cannot be parsed breaks no rule at all: that must not pass for allowed.
+  const fatal = result?.messages.find((m) => m.fatal);
+  if (fatal) throw new Error(fatal.message);
   return (result?.messages ?? [])
     .filter((m) => m.ruleId?.endsWith('no-restricted-imports'))
     .map((m) => m.ruleId!);
