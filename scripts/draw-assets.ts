@@ -8,7 +8,7 @@
  *   resources/svg/sign.svg                 public/icons/icon-192.png and icon-512.png
  *   resources/icon-only.svg                public/icons/maskable-512.png and apple-touch-icon.png
  *
- * then the native launcher icons and launch screens from resources/ (icon-only, icon-foreground,
+ * and the native launcher icons and launch screens from resources/ (icon-only, icon-foreground,
  * icon-background, splash), through capacitor-assets. Every run gives the same bytes.
  *
  * Text is set in the one font under resources/fonts/ and never in a system font: fonts differ from
@@ -54,7 +54,25 @@ export function pictures(): Picture[] {
     // The same picture as the native app icon: a field to every edge, for masks of any shape.
     { source: 'resources/icon-only.svg', output: 'public/icons/maskable-512.png', width: 512 },
     { source: 'resources/icon-only.svg', output: 'public/icons/apple-touch-icon.png', width: 180 },
+    ...launcherLayers(),
   ];
+}
+
+/**
+ * The two layers of the Android launcher icon. capacitor-assets writes them at the sizes of the
+ * old square icon (192 px for xxxhdpi), and its icon XML insets each layer to the 72 dp the mask
+ * shows, so the phone would blow them up by half and blur the P. They are drawn again here at
+ * those 72 dp, one pixel for each pixel on screen.
+ */
+function launcherLayers(): Picture[] {
+  const dp72 = { ldpi: 54, mdpi: 72, hdpi: 108, xhdpi: 144, xxhdpi: 216, xxxhdpi: 288 };
+  return Object.entries(dp72).flatMap(([density, width]) =>
+    (['foreground', 'background'] as const).map((layer) => ({
+      source: `resources/icon-${layer}.svg`,
+      output: `android/app/src/main/res/mipmap-${density}/ic_launcher_${layer}.png`,
+      width,
+    })),
+  );
 }
 
 /** The PNG of one picture. */
@@ -87,11 +105,12 @@ function drawNative(): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // First, so that the launcher layers drawn below replace the tool's.
+  drawNative();
   for (const picture of pictures()) {
     const file = join(root, picture.output);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, draw(picture));
     console.log(`wrote ${picture.output}`);
   }
-  drawNative();
 }
