@@ -249,6 +249,7 @@ export function createAppContext(store: PreferenceStore, texts: Texts): ScreenCo
     startPush,
     openExternal,
     makeApi: () => new Api({ store }),
+    signInScreen: () => <SignInScreen />,
   };
 }
 

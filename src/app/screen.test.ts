@@ -1,19 +1,33 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../service/api';
+import { endpoints } from '../service/endpoints';
+import SignInScreen from '../screens/account/signin';
 import { settle, testContext } from '../test/context';
 import { DashboardScreen } from '../screens/index';
 import { ScreenState } from './screen';
 
 class Plain extends ScreenState {}
 
-type Outcome = 'silent' | 'refused' | 'garbled';
+type Outcome = 'silent' | 'refused' | 'reset' | 'garbled' | 'failing' | 'ended';
 
-/** A screen whose service never answers, refuses the connection, or answers unreadable bytes. */
+const refusedConnection = () =>
+  Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+
+/**
+ * A screen whose service never answers, refuses the connection, drops it after taking the
+ * request in, answers unreadable bytes, fails with a 500 page, or no longer knows the session.
+ */
 function screenWith(outcome: Outcome) {
-  const t = testContext();
+  const t = testContext({ stored: { username: 'Aminah' } });
   const fetchFn: typeof fetch = (_input, init) => {
-    if (outcome === 'refused') return Promise.reject(new TypeError('connection refused'));
+    if (outcome === 'refused') return Promise.reject(refusedConnection());
+    if (outcome === 'reset') return Promise.reject(new TypeError('fetch failed'));
     if (outcome === 'garbled') return Promise.resolve(new Response('<html>502</html>'));
+    if (outcome === 'failing')
+      return Promise.resolve(new Response('<html>oops</html>', { status: 500 }));
+    if (outcome === 'ended') {
+      return Promise.resolve(new Response('{"error":"Sesi tamat"}', { status: 401 }));
+    }
     return new Promise((_resolve, reject) =>
       init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
     );
@@ -22,37 +36,59 @@ function screenWith(outcome: Outcome) {
   return { ...t, s: new Plain(t.ctx) };
 }
 
+const send = {
+  read: (s: Plain) => s.request(endpoints.dashboard),
+  change: (s: Plain) => s.request(endpoints.addVehicle, { registration: 'ABC1' }),
+  payment: (s: Plain) =>
+    s.request(endpoints.payUtc, { amount: 2, registration: 'ABC1', locale: 'ms' }),
+};
+
 describe('the failure policy of one request', () => {
   it.each([
-    // outcome, options, the dialog shown, whether a fresh dashboard replaced the stack
-    ['silent', { payment: true }, '[payment_unknown]', true],
-    ['garbled', { payment: true }, '[payment_unknown]', true],
-    ['refused', { payment: true }, '[network_error]', false],
-    ['silent', { action: true }, '[network_error]', false],
-    ['garbled', { action: true }, '[network_error]', false],
-    ['refused', {}, '[network_error]', false],
-  ] as const)(
-    'a %s service for %j says %s, fresh dashboard %s',
-    async (outcome, options, message, home) => {
-      const { s, overlays, nav } = screenWith(outcome);
-      const answer = await s.request((api) => api.post('extend', { id: 1 }), options);
-      await settle(550);
-      expect(answer).toBeUndefined();
-      expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
-      expect(overlays.busyNow).toBe(0);
-      expect(nav.replaced.map((e) => e.type)).toEqual(home ? [DashboardScreen] : []);
-    },
-  );
-
-  it('hands a fetch its unreadable answer and stays quiet when asked to', async () => {
-    const garbled = screenWith('garbled');
-    expect(await garbled.s.request((api) => api.get('dashboard', ''))).toEqual({ offline: true });
-    const down = screenWith('refused');
-    expect(await down.s.request((api) => api.get('dashboard', ''), { quiet: true })).toBe(
-      undefined,
-    );
+    // what the request does, what came of it, the dialog shown, where the stack went
+    ['payment', 'silent', '[payment_unknown]', DashboardScreen],
+    ['payment', 'reset', '[payment_unknown]', DashboardScreen],
+    ['payment', 'garbled', '[payment_unknown]', DashboardScreen],
+    ['payment', 'failing', '[payment_unknown]', DashboardScreen],
+    ['payment', 'refused', '[network_error]', undefined],
+    ['change', 'silent', '[change_unknown]', undefined],
+    ['change', 'reset', '[change_unknown]', undefined],
+    ['change', 'garbled', '[change_unknown]', undefined],
+    ['change', 'refused', '[network_error]', undefined],
+    ['read', 'silent', '[network_error]', undefined],
+    ['read', 'reset', '[network_error]', undefined],
+    ['read', 'garbled', '[service_error]', undefined],
+    ['read', 'failing', '[service_error]', undefined],
+    ['read', 'refused', '[network_error]', undefined],
+    ['read', 'ended', 'Sesi tamat', SignInScreen],
+    ['payment', 'ended', 'Sesi tamat', SignInScreen],
+  ] as const)('a %s that met a %s service says %s', async (effect, outcome, message, next) => {
+    const { s, overlays, nav, store } = screenWith(outcome);
+    expect(await send[effect](s)).toBeUndefined();
     await settle(550);
-    expect([...garbled.overlays.alerts, ...down.overlays.alerts]).toEqual([]);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
+    expect(overlays.busyNow).toBe(0);
+    expect(nav.replaced.map((e) => e.type)).toEqual(next ? [next] : []);
+    // Only a session the service no longer knows signs the user out.
+    expect(store.get('username')).toBe(next === SignInScreen ? '' : 'Aminah');
+  });
+
+  it('leaves a lost change to the screen that can read back what happened', async () => {
+    const { s, overlays } = screenWith('reset');
+    const readBack = vi.fn();
+    await s.request(endpoints.addVehicle, { registration: 'A1' }, { afterUnknownChange: readBack });
+    await settle(550);
+    expect([readBack.mock.calls.length, overlays.alerts]).toEqual([1, []]);
+  });
+
+  it('stays quiet when asked to, but a session that ended still leads to sign-in', async () => {
+    const down = screenWith('garbled');
+    expect(await down.s.request(endpoints.dashboard, { quiet: true })).toBe(undefined);
+    const ended = screenWith('ended');
+    await ended.s.request(endpoints.dashboard, { quiet: true });
+    await settle(550);
+    expect(down.overlays.alerts).toEqual([]);
+    expect(ended.nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
   });
 
   it('shows a refusal that is not a text as the network message, never as its text form', async () => {

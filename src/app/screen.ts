@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api, isOffline, RequestFailed, type Json } from '../service/api';
+import { Api, RequestFailed, type Json } from '../service/api';
+import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
 import type { PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
@@ -24,31 +25,26 @@ export interface ScreenContext {
   startPush(): Promise<PushService>;
   openExternal(url: string): Promise<boolean>;
   makeApi(): Api;
+  /** The sign-in screen, where a session the service no longer knows leads. */
+  signInScreen: ScreenFactory;
 }
 
 export interface RequestOptions {
   /** Show the busy overlay while waiting (default true). */
   overlay?: boolean;
-  /**
-   * The request is an action whose success the user waits for: an answer that could not be read
-   * is then reported like an unreachable service instead of passing for a success.
-   */
-  action?: boolean;
   /** No dialog when the service cannot be reached (the dashboard shows "OFFLINE" instead). */
   quiet?: boolean;
-  /**
-   * The request moves money (a parking, an extension, a pass, a compound, a UTC charge). When it
-   * was sent but no readable answer came back (a time-out, or an answer that cannot be read),
-   * the service may have charged: the user is told so ("payment_unknown") and lands on a fresh
-   * dashboard, which shows whether it did, instead of being invited to pay again blindly.
-   * Implies `action`.
-   */
-  payment?: boolean;
   /**
    * Where a payment without a readable answer leads instead of the fresh dashboard: a screen
    * that can itself show whether it went through (a fresh compound search) stays and asks again.
    */
   afterUnknownPayment?: () => void;
+  /**
+   * A change whose answer was lost: the screen reads the truth back (is the feedback in the
+   * list, is the account still there) and tells the user. Without it the user is told that the
+   * outcome is not known.
+   */
+  afterUnknownChange?: () => void | Promise<void>;
 }
 
 /**
@@ -200,38 +196,71 @@ export abstract class ScreenState {
   /**
    * One request under the app's failure policy. Resolves to the answer, or to undefined when the
    * screen has left meanwhile or the request failed; in the latter case the overlay is already
-   * closed and the network dialog is on its way, so callers just clear their guard flags.
+   * closed and the dialog that fits is on its way, so callers just clear their guard flags.
+   *
+   * What a failure means depends on what the endpoint does. A request that never left is "no
+   * connection" whatever it was for. Once a payment or a change has left, a lost or unreadable
+   * answer says nothing about whether it was carried out, so it is never "try again": a payment
+   * leads to a fresh dashboard that shows whether it was charged, a change reads back what it
+   * can. A failing service is named as such, so the user does not hunt for a Wi-Fi fault.
    */
+  request(endpoint: Endpoint<void, Schema>, options?: RequestOptions): Promise<Json | undefined>;
+  request<I>(
+    endpoint: Endpoint<I, Schema>,
+    input: I,
+    options?: RequestOptions,
+  ): Promise<Json | undefined>;
   async request(
-    send: (api: Api) => Promise<Json>,
-    options: RequestOptions = {},
+    endpoint: Endpoint<unknown, Schema>,
+    ...args: unknown[]
   ): Promise<Json | undefined> {
-    const { overlay = true, quiet = false, payment = false } = options;
-    const action = options.action === true || payment;
+    // An endpoint without input is called with its options alone.
+    const [input, options = {}] = (endpoint.bare ? [undefined, ...args] : args) as [
+      unknown,
+      RequestOptions | undefined,
+    ];
+    const { overlay = true } = options;
     if (!this.shown) return undefined;
     if (overlay) this.loading.show();
     let answer: Json;
     try {
-      answer = await send(this.api);
+      answer = await endpoint.send(this.api, input);
     } catch (error) {
       if (!this.shown) return undefined;
       if (overlay) this.loading.dismiss();
-      if (payment && error instanceof RequestFailed && error.reason === 'timeout') {
-        this.paymentUnknown(options.afterUnknownPayment);
-      } else if (!quiet) this.networkError();
+      await this.afterFailure(endpoint, error, options);
       return undefined;
     }
     if (!this.shown) return undefined;
     if (overlay) this.loading.dismiss();
-    if (payment && isOffline(answer)) {
-      this.paymentUnknown(options.afterUnknownPayment);
-      return undefined;
-    }
-    if (action && isOffline(answer)) {
-      this.networkError();
-      return undefined;
-    }
     return answer;
+  }
+
+  private async afterFailure(
+    endpoint: Endpoint<never, Schema>,
+    error: unknown,
+    options: RequestOptions,
+  ): Promise<void> {
+    // Anything thrown before the request went out (a path or file refused) is not sent either.
+    const failure =
+      error instanceof RequestFailed ? error : new RequestFailed(String(error), 'not-sent');
+    if (failure.reason === 'session-ended' && !endpoint.open) {
+      this.sessionEnded(failure.said);
+      return;
+    }
+    if (!failure.mayHaveActed || endpoint.effect === 'read') {
+      if (options.quiet) return;
+      if (failure.reason === 'service' || failure.reason === 'session-ended') {
+        this.modal.alert(this, this.t('error'), failure.said ?? this.t('service_error'));
+      } else this.networkError();
+      return;
+    }
+    if (endpoint.effect === 'payment') {
+      this.paymentUnknown(options.afterUnknownPayment);
+      return;
+    }
+    if (options.afterUnknownChange) await options.afterUnknownChange();
+    else this.modal.alert(this, this.t('error'), this.t('change_unknown'));
   }
 
   private networkError(): void {
@@ -245,6 +274,16 @@ export abstract class ScreenState {
   private paymentUnknown(then: () => void = () => this.home()): void {
     this.modal.alert(ALWAYS_SHOWN, this.t('error'), this.t('payment_unknown'));
     then();
+  }
+
+  /**
+   * The service no longer knows this phone's session (it ended, or the account is gone): every
+   * screen but sign-in would only fail the same way, so the user signs in again.
+   */
+  sessionEnded(said?: string): void {
+    this.ctx.store.set('username', '');
+    this.modal.alert(ALWAYS_SHOWN, this.t('error'), said ?? this.t('session_ended'));
+    this.ctx.nav.replaceAll(this.ctx.signInScreen);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ScreenFactory } from './navigator';
 import type { ScreenState } from './screen';
+import { endpoints } from '../service/endpoints';
 
 /**
  * Signing out is the device's business first: the user is out as soon as "username" is empty,
@@ -10,6 +11,7 @@ import type { ScreenState } from './screen';
 export async function signOut(s: ScreenState, signIn: ScreenFactory): Promise<void> {
   await s.ctx.store.open();
   s.ctx.store.set('username', '');
-  s.api.post('signout', { fcm: s.ctx.store.get('fcm') ?? null }).catch(() => {});
+  const fcm = s.ctx.store.get('fcm') ?? null;
+  endpoints.signOut.send(s.api, { fcm }).catch(() => {});
   if (s.shown) s.ctx.nav.replaceAll(signIn);
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, charsetOf, encodeSegment, OFFLINE, pathSegment, RequestFailed } from './api';
+import { Api, charsetOf, encodeSegment, pathSegment, RequestFailed } from './api';
 import { PreferenceStore } from './store';
 import { memoryBackend } from '../test/context';
 
@@ -110,6 +110,27 @@ describe('headers and bodies', () => {
     expect(seen[1]!.body.length).toBe(0);
   });
 
+  it("asks for every answer in the app's language, Malay unless English is chosen", async () => {
+    const upload = (a: Api) => a.upload('u', '/doc.pdf', {}) as Promise<unknown>;
+    const calls = [
+      (a: Api) => a.get('x', ''),
+      (a: Api) => a.post('x', {}),
+      (a: Api) => a.put('x', {}),
+      (a: Api) => a.delete('x'),
+      upload,
+    ];
+    const readFile = async () => new Blob(['%PDF']);
+    for (const language of [undefined, 'en', 'ms']) {
+      if (language) store.set('language', language);
+      for (const call of calls) await call(api({ readFile }));
+    }
+    expect(seen.map((s) => s.headers['accept-language'])).toEqual([
+      ...Array(5).fill('ms'),
+      ...Array(5).fill('en'),
+      ...Array(5).fill('ms'),
+    ]);
+  });
+
   it('GET carries no content type and no body', async () => {
     await api().get('dashboard', '');
     expect(seen[0]!.headers['content-type']).toBeUndefined();
@@ -172,21 +193,75 @@ describe('what answers keep', () => {
     }
   });
 
-  it('decodes a status 500 answer like any other', async () => {
-    answer = { status: 500, type: 'application/json', body: '{"error":"Ralat pelayan"}' };
-    expect(await api().get('dashboard', '')).toEqual({ error: 'Ralat pelayan' });
-  });
-
   it.each([
-    ['an HTML error page', 'text/html', '<html><body>502 Bad Gateway</body></html>'],
-    ['an empty body', 'application/json', ''],
-    ['an unknown charset', 'application/json; charset=no-such-set', '{"token":"X"}'],
-    ['bytes invalid in UTF-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
-    ['an unparseable content type', 'json', '{"token":"X"}'],
-  ])('%s yields the offline result and keeps nothing', async (_, type, body) => {
-    answer = { status: 200, type, body };
-    expect(await api().get('dashboard', '')).toEqual(OFFLINE);
-    expect(store.get('token')).toBe('T1');
+    // what came back, status, content type, body, the failure's reason, the service's words
+    [
+      'a 500 with its own words',
+      500,
+      'application/json',
+      '{"error":"Ralat pelayan"}',
+      'service',
+      'Ralat pelayan',
+    ],
+    ['a 503 page', 503, 'text/html', '<html><body>503</body></html>', 'service', undefined],
+    [
+      'a 500 that looks like a success',
+      500,
+      'application/json',
+      '{"success":true}',
+      'service',
+      undefined,
+    ],
+    [
+      'an HTML error page',
+      200,
+      'text/html',
+      '<html><body>502 Bad Gateway</body></html>',
+      'service',
+      undefined,
+    ],
+    ['an empty body', 200, 'application/json', '', 'service', undefined],
+    [
+      'an unknown charset',
+      200,
+      'application/json; charset=no-such-set',
+      '{"token":"X"}',
+      'service',
+      undefined,
+    ],
+    [
+      'bytes invalid in UTF-8',
+      200,
+      'application/json; charset=utf-8',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      'service',
+      undefined,
+    ],
+    ['an unparseable content type', 200, 'json', '{"token":"X"}', 'service', undefined],
+    ['an array', 200, 'application/json', '[1,2]', 'service', undefined],
+    ['null', 200, 'application/json', 'null', 'service', undefined],
+    ['a token that is not a text', 200, 'application/json', '{"token":5}', 'service', undefined],
+    [
+      'a 401 with its words',
+      401,
+      'application/json',
+      '{"error":"Sesi tamat","token":"X"}',
+      'session-ended',
+      'Sesi tamat',
+    ],
+    ['a 401 page', 401, 'text/html', '<html>401</html>', 'session-ended', undefined],
+  ] as const)(
+    '%s fails the request as %s and keeps nothing',
+    async (_, status, type, body, reason, said) => {
+      answer = { status, type, body };
+      await expect(api().get('dashboard', '')).rejects.toMatchObject({ reason, said });
+      expect(store.get('token')).toBe('T1');
+    },
+  );
+
+  it('decodes a refusal of any other status like a success', async () => {
+    answer = { status: 400, type: 'application/json', body: '{"error":"Baki tidak mencukupi"}' };
+    expect(await api().get('dashboard', '')).toEqual({ error: 'Baki tidak mencukupi' });
   });
 
   it('reads a content type without charset as UTF-8, and honours a named charset', async () => {
@@ -204,34 +279,48 @@ describe('what answers keep', () => {
     expect((await api().get('p', '')).username).toBe('Zoë');
   });
 
-  it.each([
-    ['an array', '[1,2]'],
-    ['null', 'null'],
-    ['a token that is not a text', '{"token":5}'],
-  ])('fails the request for %s and keeps nothing', async (_, body) => {
-    answer = { status: 200, type: 'application/json', body };
-    await expect(api().get('dashboard', '')).rejects.toBeInstanceOf(RequestFailed);
-    expect(store.get('token')).toBe('T1');
-  });
-
-  it('fails the request when the service cannot be reached or stays silent', async () => {
+  it('tells a request that never left from one whose answer was lost', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    await expect(
-      api({ baseUrl: `http://127.0.0.1:${port}/app-3.0/` }).get('x', ''),
-    ).rejects.toMatchObject({
-      reason: 'unreachable',
+    const refused = api({ baseUrl: `http://127.0.0.1:${port}/app-3.0/` }).get('x', '');
+    await expect(refused).rejects.toMatchObject({ reason: 'not-sent', mayHaveActed: false });
+
+    // Taken in, then the connection drops: the service may have acted on it.
+    const reset = createServer((req) => req.socket.destroy());
+    await new Promise<void>((r) => reset.listen(0, '127.0.0.1', r));
+    const resetBase = `http://127.0.0.1:${(reset.address() as AddressInfo).port}/`;
+    await expect(api({ baseUrl: resetBase }).post('x', {})).rejects.toMatchObject({
+      reason: 'lost',
+      mayHaveActed: true,
     });
+    await new Promise((r) => reset.close(r));
+
     const silent = createServer(() => undefined);
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
-    await expect(api({ baseUrl: silentBase, timeoutMs: 50 }).get('x', '')).rejects.toBeInstanceOf(
-      RequestFailed,
-    );
+    await expect(api({ baseUrl: silentBase, timeoutMs: 50 }).get('x', '')).rejects.toMatchObject({
+      reason: 'timeout',
+      mayHaveActed: true,
+    });
     silent.closeAllConnections();
     await new Promise((r) => silent.close(r));
+  });
+
+  it('sends nothing from a phone that knows it is offline', async () => {
+    const online = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { onLine: false },
+      configurable: true,
+    });
+    try {
+      await expect(api().put('park', {})).rejects.toMatchObject({ reason: 'not-sent' });
+    } finally {
+      if (online) Object.defineProperty(globalThis, 'navigator', online);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+    expect(seen).toHaveLength(0);
   });
 });
 
@@ -272,7 +361,7 @@ describe('upload', () => {
 
   it('fails when the picked file cannot be read', async () => {
     await expect(api({ readFile }).upload('u', '/gone.pdf', {})).rejects.toMatchObject({
-      reason: 'unreadable-file',
+      reason: 'not-sent',
     });
   });
 });

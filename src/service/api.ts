@@ -6,24 +6,37 @@ import { readPickedFile } from '../platform/files';
 /** A decoded answer of the service: members are read by key, a missing one counts as not given. */
 export type Json = Record<string, unknown>;
 
-/** What a request yields when its answer cannot be decoded; screens find none of their members in it. */
-export const OFFLINE: Readonly<Json> = Object.freeze({ offline: true });
-
-export const isOffline = (answer: Json): boolean => answer.offline === true;
+/**
+ * Why a request got no usable answer. Only `not-sent` is sure to have left the service
+ * untouched; after the others a payment may have been charged and a change made.
+ * - `not-sent`: the phone knew it was offline, the connection was refused or the name not found,
+ *   or the path or the file to upload was refused before anything left.
+ * - `timeout`: sent, and no answer within the time-out.
+ * - `lost`: sent, and the connection was reset or closed before the whole answer came.
+ * - `service`: answered, but by a failing service (a 5xx), or with something that is not a JSON
+ *   object (an HTML page, garbage, `null`, a list) or whose token is not a text.
+ * - `session-ended`: the service no longer knows the token (401): it refused without acting.
+ */
+export type FailureReason = 'not-sent' | 'timeout' | 'lost' | 'service' | 'session-ended';
 
 /**
- * A request that got no usable answer: the service could not be reached (no network, refused,
- * reset, TLS, or silent for 30 s), or it answered something other than a JSON object. Screens
- * never see these directly: the screen base turns them into the network dialog.
+ * A request that got no usable answer. Screens never see these directly: the screen base turns
+ * them into the dialog that fits what the request was for.
  */
 export class RequestFailed extends Error {
   constructor(
     message: string,
-    readonly reason:
-      'unreachable' | 'timeout' | 'not-an-object' | 'bad-token' | 'unreadable-file' | 'bad-path',
+    readonly reason: FailureReason,
+    /** The service's own "error" text, where its answer carried one (a 5xx or a 401). */
+    readonly said?: string,
   ) {
     super(message);
     this.name = 'RequestFailed';
+  }
+
+  /** Whether the service may have acted on the request (charged, stored, deleted). */
+  get mayHaveActed(): boolean {
+    return this.reason !== 'not-sent' && this.reason !== 'session-ended';
   }
 }
 
@@ -42,7 +55,7 @@ export function encodeSegment(params: Json): string {
  */
 export function pathSegment(text: string): string {
   if (text === '' || text === '.' || text === '..') {
-    throw new RequestFailed(`"${text}" cannot be one step of a path`, 'bad-path');
+    throw new RequestFailed(`"${text}" cannot be one step of a path`, 'not-sent');
   }
   return encodeURIComponent(text);
 }
@@ -114,7 +127,7 @@ export class Api {
     try {
       blob = await this.readFile(filePath);
     } catch {
-      throw new RequestFailed('the file to upload cannot be read', 'unreadable-file');
+      throw new RequestFailed('the file to upload cannot be read', 'not-sent');
     }
     const form = new FormData();
     const name = filePath.slice(filePath.lastIndexOf('/') + 1);
@@ -133,8 +146,15 @@ export class Api {
     });
   }
 
+  /**
+   * The stored token, and the app's language so that the service words its messages (a refusal,
+   * a pass list) in the language of the screen that shows them.
+   */
   private auth(): Record<string, string> {
-    return { authorization: this.store.get('token') ?? '' };
+    return {
+      authorization: this.store.get('token') ?? '',
+      'accept-language': this.store.get('language') === 'en' ? 'en' : 'ms',
+    };
   }
 
   private async send(
@@ -143,6 +163,11 @@ export class Api {
     init: { headers: Record<string, string>; body?: BodyInit },
     keepVehicles = true,
   ): Promise<Json> {
+    const what = `${method} ${path}`;
+    // A phone that knows it is offline sends nothing: no payment can be made behind it.
+    if (globalThis.navigator?.onLine === false) {
+      throw new RequestFailed(`${what}: offline`, 'not-sent');
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let status: Response;
@@ -157,23 +182,27 @@ export class Api {
         cache: 'no-store',
       });
       bytes = await status.arrayBuffer();
-    } catch {
-      // A time-out is told apart: the request may have reached the service and acted there.
-      if (abort.signal.aborted)
-        throw new RequestFailed(`${method} ${path}: no answer in time`, 'timeout');
-      throw new RequestFailed(`${method} ${path}: no answer`, 'unreachable');
+    } catch (error) {
+      if (abort.signal.aborted) throw new RequestFailed(`${what}: no answer in time`, 'timeout');
+      // A browser's fetch fails alike for a refused connection and one reset after the request
+      // went out; only where the runtime names the refusal is the request known not to have left.
+      if (neverLeft(error)) throw new RequestFailed(`${what}: not sent`, 'not-sent');
+      throw new RequestFailed(`${what}: no answer`, 'lost');
     } finally {
       clearTimeout(timer);
     }
     const answer = decodeAnswer(status.headers.get('content-type'), bytes);
-    if (answer === undefined) return { ...OFFLINE };
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new RequestFailed(`${method} ${path}: answer is not an object`, 'not-an-object');
-    }
-    const json = answer as Json;
+    const object = isObject(answer) ? answer : undefined;
+    const said = typeof object?.error === 'string' ? object.error : undefined;
+    if (status.status === 401)
+      throw new RequestFailed(`${what}: session ended`, 'session-ended', said);
+    if (status.status >= 500) throw new RequestFailed(`${what}: service failed`, 'service', said);
+    if (object === undefined)
+      throw new RequestFailed(`${what}: answer is not an object`, 'service');
+    const json = object;
     if ('token' in json) {
       if (typeof json.token !== 'string') {
-        throw new RequestFailed(`${method} ${path}: token is not a text`, 'bad-token');
+        throw new RequestFailed(`${what}: token is not a text`, 'service');
       }
       this.store.set('token', json.token);
     }
@@ -184,6 +213,17 @@ export class Api {
     }
     return json;
   }
+}
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Codes under which Node's fetch names a connection that was never made. */
+const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND']);
+
+function neverLeft(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  return typeof cause?.code === 'string' && NOT_CONNECTED.has(cause.code);
 }
 
 const isTextList = (value: unknown): value is string[] =>

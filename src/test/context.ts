@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+import SignInScreen from '../screens/account/signin';
 import { Api } from '../service/api';
 import { PreferenceStore, type StoreKey } from '../service/store';
 import type { KeyValueStore } from '../platform/preferences';
@@ -9,6 +10,12 @@ import { OverlayStore, type Line } from '../app/overlays';
 import type { ScreenContext } from '../app/screen';
 import type { Language, Texts } from '../app/i18n';
 import { DashboardScreen } from '../screens/index';
+
+/**
+ * A service address where nothing listens: the connection is refused, so a request is known
+ * never to have left (a port fetch itself blocks, such as 9, would fail the same way unsent).
+ */
+export const NO_SERVICE = 'http://127.0.0.1:2/app-3.0/';
 
 /** A key-value store in memory, standing in for the device's. */
 export function memoryBackend(initial: Record<string, string> = {}): KeyValueStore & {
@@ -156,7 +163,8 @@ export function testContext(
       opened.push(url);
       return true;
     },
-    makeApi: () => new Api({ store, baseUrl: options.baseUrl ?? 'http://127.0.0.1:9/app-3.0/' }),
+    makeApi: () => new Api({ store, baseUrl: options.baseUrl ?? NO_SERVICE }),
+    signInScreen: () => createElement(SignInScreen),
   };
   return { ctx, nav, overlays, store, backend, secret, reminders, opened, push };
 }
@@ -186,7 +194,7 @@ export function recordRequests(
   } = {},
 ): SentRequest[] {
   const sent: SentRequest[] = [];
-  const baseUrl = options.baseUrl ?? 'http://127.0.0.1:9/app-3.0/';
+  const baseUrl = options.baseUrl ?? NO_SERVICE;
   const recording: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
     const request: SentRequest = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { rememberPickedFile } from '../../platform/files';
+import { Api } from '../../service/api';
 import type { PicturePicker } from '../../platform/pictures';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
 import { closeServices } from '../../test/loopback';
@@ -121,7 +122,7 @@ describe('the refund rule', () => {
 describe('sending the deletion', () => {
   it.each([
     ['an unreachable service', undefined, '[network_error]'],
-    ['an unreadable answer', '<html>', '[network_error]'],
+    ['an unreadable answer', '<html>', '[service_error]'],
     ['an answer without a balance', '{"form": {}}', '[network_error]'],
     ['a refusal', '{"error": "Sesi tamat"}', 'Sesi tamat'],
   ])(
@@ -176,6 +177,37 @@ describe('sending the deletion', () => {
     expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect([store.get('username'), s.ready, nav.replaced]).toEqual(['Aminah', true, []]);
   });
+
+  it.each([
+    // whether the service carried the deletion out before its answer was lost
+    [true, ['[deleted]'], [], ''],
+    [false, [], ['[change_not_done]'], 'BARU'],
+  ])(
+    'after a lost answer asks for the profile: carried out %s',
+    async (carriedOut, messages, alerts, user) => {
+      const sandbox = await buildSandbox();
+      onTestFinished(() => sandbox.close());
+      const t = testContext({ stored: { username: 'BARU' } });
+      const lossy: typeof fetch = async (input, init) => {
+        if (!String(input).endsWith('profile/delete')) return fetch(input, init);
+        if (carriedOut) await fetch(input, init);
+        throw new TypeError('fetch failed');
+      };
+      t.ctx.makeApi = () => new Api({ store: t.store, baseUrl: sandbox.apiUrl, fetch: lossy });
+      await t.ctx.makeApi().post('signin', { userid: 'BARU', password: 'baru123', fcm: '' });
+      const s = new DeleteState(t.ctx, picker);
+      void s.start();
+      for (let i = 0; i < 50 && !s.loaded; i++) await settle(10);
+      await s.submit();
+      await settle(600);
+      expect([t.overlays.messages, t.overlays.alerts.map((a) => a.message)]).toEqual([
+        messages,
+        alerts,
+      ]);
+      expect(t.store.get('username')).toBe(user);
+      expect(sandbox.state.accounts.some((a) => a.userId === 'BARU')).toBe(!carriedOut);
+    },
+  );
 
   it('deletes an empty account on the service with no photos', async () => {
     const sandbox = await buildSandbox();

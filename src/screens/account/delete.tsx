@@ -1,7 +1,8 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
-import { answer, read, textOrNumber } from '../../service/answers';
+import { RequestFailed } from '../../service/api';
+import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import {
   PictureSourceSheet,
@@ -12,8 +13,6 @@ import {
 } from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
-
-const ProfileAnswer = answer({ rm: textOrNumber });
 
 /** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
 export function balanceOf(rm: string | number | undefined): number | undefined {
@@ -53,11 +52,11 @@ export class DeleteState extends ScreenState {
     await this.once('balance', async () => {
       this.failed = false;
       this.redraw();
-      const json = await this.request((api) => api.get('profile', ''), { action: true });
+      const json = await this.request(endpoints.profile);
       if (!this.shown) return;
       let rm: number | undefined;
       if (json && !this.refused(json)) {
-        rm = balanceOf(read(ProfileAnswer, json).rm);
+        rm = balanceOf(endpoints.profile.read(json).rm);
         // An answer without a balance tells no more than no answer at all.
         if (rm === undefined) this.showError(undefined);
       }
@@ -128,19 +127,44 @@ export class DeleteState extends ScreenState {
         penyata: images[1] ?? '',
         locale: this.ctx.texts.language(),
       };
-      const json = await this.request((api) => api.post('profile/delete', body), {
-        action: true,
+      const json = await this.request(endpoints.deleteAccount, body, {
+        afterUnknownChange: () => this.stillThere(),
       });
       if (!json || this.refused(json) || !('success' in json)) return;
-      await this.ctx.store.open();
-      this.ctx.store.set('username', '');
-      if (!this.shown) return;
-      this.toast(this.t('deleted'), 4000);
-      // Not tied to this screen: going back meanwhile must not leave the deleted account's
-      // screens open.
-      const nav = this.ctx.nav;
-      setTimeout(() => nav.replaceAll(() => <SignInScreen />), SIGN_IN_AFTER_MS);
+      await this.deleted();
     });
+  }
+
+  /**
+   * A deletion whose answer was lost: the profile is asked for. A service that no longer knows
+   * the session has deleted the account; one that still shows the profile has not.
+   */
+  private async stillThere(): Promise<void> {
+    this.loading.show();
+    let gone = false;
+    let known = true;
+    try {
+      await endpoints.profile.send(this.api);
+    } catch (error) {
+      gone = error instanceof RequestFailed && error.reason === 'session-ended';
+      known = gone;
+    } finally {
+      this.loading.dismiss();
+    }
+    if (!this.shown) return;
+    if (gone) await this.deleted();
+    else this.showError(this.t(known ? 'change_not_done' : 'change_unknown'));
+  }
+
+  private async deleted(): Promise<void> {
+    await this.ctx.store.open();
+    this.ctx.store.set('username', '');
+    if (!this.shown) return;
+    this.toast(this.t('deleted'), 4000);
+    // Not tied to this screen: going back meanwhile must not leave the deleted account's
+    // screens open.
+    const nav = this.ctx.nav;
+    setTimeout(() => nav.replaceAll(() => <SignInScreen />), SIGN_IN_AFTER_MS);
   }
 }
 

@@ -83,10 +83,10 @@ describe('the e-mail step', () => {
   it.each([
     ['an unknown address shows the refusal', undefined, 'nobody@example.my', 'Tiada akaun'],
     [
-      'an unreadable answer shows the network message',
+      'an unreadable answer says the service has a problem',
       '<html>',
       'aminah@example.my',
-      '[network_error]',
+      '[service_error]',
     ],
     [
       'an answer without a recovery code shows the network message',
@@ -148,7 +148,7 @@ describe('the confirmation code step', () => {
 
   it.each([
     ['a recovery code never issued shows the refusal', undefined, 'Permintaan set semula'],
-    ['an unreadable answer shows the network message', '', '[network_error]'],
+    ['an unreadable answer says the service has a problem', '', '[service_error]'],
   ])('%s and stays with the code', async (_, answer, message) => {
     const t = context(answer);
     const s = new CodeCheckedState(t.ctx, 'never-issued');
@@ -199,16 +199,16 @@ describe('the new password step', () => {
   });
 
   it.each([
-    ['an unreadable answer', '<html>'],
-    ['a service down', undefined],
-  ])('%s is no success: the network message, and the passwords stay', async (_, answer) => {
+    ['an unreadable answer', '<html>', '[change_unknown]'],
+    ['a service down', undefined, '[network_error]'],
+  ])('%s is no success: %s, and the passwords stay', async (_, answer, message) => {
     if (answer === undefined) await sandbox.close();
     const t = context(answer);
     const s = new SetPasswordState(t.ctx, 'r1');
     s.type('password1', 'a');
     s.type('password2', 'a');
     await s.update();
-    expect(await dialogs(t)).toEqual(['[network_error]']);
+    expect(await dialogs(t)).toEqual([message]);
     expect([t.overlays.messages, t.nav.replaced, s.values.password1]).toEqual([[], [], 'a']);
     if (answer === undefined) sandbox = await buildSandbox();
   });

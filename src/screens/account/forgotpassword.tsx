@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { useScreen, type ScreenContext } from '../../app/screen';
-import { answer, read, text } from '../../service/answers';
-import { pathSegment } from '../../service/api';
+import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
 import { FieldRow, FormScreen, FormState, SubmitButton } from './form';
 import './account.css';
-
-/** The forgot-password answer: the recovery code that names this recovery. */
-const RecoveryAnswer = answer({ code: text });
 
 /**
  * What the recovery screens share: one form, one request at a time. Only emptiness is checked
@@ -30,10 +26,10 @@ export class ForgotPasswordState extends RecoveryState<'email'> {
   async submit(): Promise<void> {
     await this.once('submit', async () => {
       const email = this.values.email;
-      const answer = await this.send((api) => api.put('forgotpassword', { email }));
+      const answer = await this.send(endpoints.forgotPassword, { email });
       // A refusal (an address no account has) is shown and the user stays to correct it.
       if (!answer) return;
-      const { code } = read(RecoveryAnswer, answer);
+      const { code } = endpoints.forgotPassword.read(answer);
       // Without a recovery code the next step has nothing to send under: no code would ever
       // be accepted, so say the service failed instead of going on.
       if (code === undefined || code === '') {
@@ -59,9 +55,10 @@ export class CodeCheckedState extends RecoveryState<'code'> {
   async submit(): Promise<void> {
     await this.once('submit', async () => {
       const code = this.values.code;
-      const answer = await this.send((api) =>
-        api.post(`setpassword/${pathSegment(this.recoveryCode)}`, { code }),
-      );
+      const answer = await this.send(endpoints.checkCode, {
+        recoveryCode: this.recoveryCode,
+        code,
+      });
       if (!answer) return;
       // The earlier steps are done with: only the new password's screen stays.
       const recoveryCode = this.recoveryCode;
@@ -87,9 +84,11 @@ export class SetPasswordState extends RecoveryState<'password1' | 'password2'> {
     await this.once('update', async () => {
       if (this.done) return;
       const { password1, password2 } = this.values;
-      const answer = await this.send((api) =>
-        api.post('setpassword', { password1, password2, token: this.recoveryCode }),
-      );
+      const answer = await this.send(endpoints.setPassword, {
+        password1,
+        password2,
+        token: this.recoveryCode,
+      });
       if (!answer) return;
       this.done = true;
       this.toast(this.t('updated'), 4000);

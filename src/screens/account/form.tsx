@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
-import { ScreenState } from '../../app/screen';
+import { ScreenState, type RequestOptions } from '../../app/screen';
 import type { Language } from '../../app/i18n';
-import type { Api, Json } from '../../service/api';
+import type { Json } from '../../service/api';
+import type { Endpoint, Schema } from '../../service/endpoints';
 import './account.css';
 
 /** Per field, the locale key of the message under it; a field without one passed. */
@@ -54,9 +55,13 @@ export abstract class FormState<F extends string> extends ScreenState {
    * Sends the form once it passes its checks. Resolves to the answer, or to undefined when the
    * form did not go, did not arrive, or the service refused it (the refusal is already shown).
    */
-  protected async send(call: (api: Api) => Promise<Json>): Promise<Json | undefined> {
+  protected async send<I>(
+    endpoint: Endpoint<I, Schema>,
+    input: I,
+    options?: RequestOptions,
+  ): Promise<Json | undefined> {
     if (!this.validate()) return undefined;
-    const answer = await this.request(call, { action: true });
+    const answer = await this.request(endpoint, input, options);
     return answer && !this.refused(answer) ? answer : undefined;
   }
 }

@@ -65,13 +65,13 @@ describe('opening the profile', () => {
   });
 
   it.each([
-    ['an unreadable answer', '<html>'],
-    ['an answer without "form"', '{"form": "none"}'],
-    ['the service down', undefined],
-  ])('%s shows the network message rather than an empty account', async (_, answer) => {
+    ['an unreadable answer', '<html>', '[service_error]'],
+    ['an answer without "form"', '{"form": "none"}', '[network_error]'],
+    ['the service down', undefined, '[network_error]'],
+  ])('%s shows %s rather than an empty account', async (_, answer, message) => {
     if (answer === undefined) sandbox.setReachable(false);
     const t = await profile(answer);
-    expect(await dialogs(t)).toEqual(['[network_error]']);
+    expect(await dialogs(t)).toEqual([message]);
     expect([t.s._userid, t.s.values.name, t.overlays.busyNow]).toEqual(['', '', 0]);
   });
 });
@@ -121,13 +121,13 @@ describe('updating the profile', () => {
   it.each([
     ['an unreadable answer', '<html>'],
     ['the service down', undefined],
-  ])('%s is no success: the network message and the edits stay', async (_, answer) => {
+  ])('%s is no success: the outcome is not known and the edits stay', async (_, answer) => {
     // The profile itself comes from the sandbox; only the update's answer is at fault.
     const t = await profile((r) => (r.method === 'POST' ? answer : undefined));
     t.s.type('name', 'Baru');
     if (answer === undefined) sandbox.setReachable(false);
     await t.s.update();
-    expect(await dialogs(t)).toEqual(['[network_error]']);
+    expect(await dialogs(t)).toEqual(['[change_unknown]']);
     expect([t.s._bar, t.s.values.name]).toEqual([undefined, 'Baru']);
   });
 
@@ -182,7 +182,7 @@ describe('the password change', () => {
       [{ text: 'Ditolak', error: true }],
       [],
     ],
-    ['an unreadable answer', '<html>', [], ['[network_error]']],
+    ['an unreadable answer', '<html>', [], ['[change_unknown]']],
     ['neither "success" nor "error"', '{"ok": true}', [], ['[network_error]']],
     ['"success" false', '{"success": false}', [], ['[network_error]']],
   ])('an answer with %s closes with %j and shows %j', async (_, answer, popped, messages) => {
@@ -192,11 +192,11 @@ describe('the password change', () => {
     expect(await dialogs({ overlays })).toEqual(messages);
   });
 
-  it('the service down shows the network message', async () => {
+  it('a service that drops the request says the outcome is not known', async () => {
     sandbox.setReachable(false);
     const { s, nav, overlays } = change();
     await s.update();
-    expect(await dialogs({ overlays })).toEqual(['[network_error]']);
+    expect(await dialogs({ overlays })).toEqual(['[change_unknown]']);
     expect([nav.popped, s.values.password1]).toEqual([[], 'demo123']);
   });
 

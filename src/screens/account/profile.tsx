@@ -4,7 +4,8 @@ import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
 import { closingWith } from '../../app/navigator';
-import { answer, objectOf, read, refusal, text } from '../../service/answers';
+import { refusal } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { signOut } from '../../app/sign-out';
 import SignInScreen from './signin';
 import {
@@ -17,11 +18,6 @@ import {
   SubmitButton,
 } from './form';
 import './account.css';
-
-/** The profile answer; an absent, null or non-text member counts as "". */
-const ProfileAnswer = answer({
-  form: objectOf({ userid: text, name: text, email: text, phone: text }),
-});
 
 /** A message bar that tells success (green) from refusal (red), in words and an icon as well. */
 export interface Bar {
@@ -51,11 +47,10 @@ export class ProfileState extends FormState<ProfileField> {
   barId = 0;
 
   protected override async onInit(): Promise<void> {
-    // An answer that cannot be read is a failed fetch too: an empty form would pass for an
-    // account without data.
-    const json = await this.request((api) => api.get('profile', ''), { action: true });
+    const json = await this.request(endpoints.profile);
     if (!json || this.refused(json)) return;
-    const { form } = read(ProfileAnswer, json);
+    // An absent, null or non-text member counts as "".
+    const { form } = endpoints.profile.read(json);
     if (!form) {
       this.showError(undefined);
       return;
@@ -86,8 +81,9 @@ export class ProfileState extends FormState<ProfileField> {
       if (!this.validate()) return;
       const { name, email, phone } = this.values;
       const json = await this.request(
-        (api) => api.post('profile', { name, email, phone, language: this._locale }),
-        { overlay: false, action: true },
+        endpoints.updateProfile,
+        { name, email, phone, language: this._locale },
+        { overlay: false },
       );
       if (json) this.showBar(barFor(this, json));
     });
@@ -125,10 +121,11 @@ export class ChangePasswordState extends FormState<PasswordField> {
     await this.once('update', async () => {
       if (!this.validate()) return;
       const { password1, password2, password3 } = this.values;
-      const json = await this.request(
-        (api) => api.put('profile', { password1, password2, password3 }),
-        { action: true },
-      );
+      const json = await this.request(endpoints.changePassword, {
+        password1,
+        password2,
+        password3,
+      });
       if (!json) return;
       const success = json.success;
       if (success !== undefined && success !== null && success !== false) {

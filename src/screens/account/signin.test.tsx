@@ -105,7 +105,7 @@ describe('sign-in', () => {
     expect(t.ctx.texts.language()).toBe(expected);
   });
 
-  it('an unreadable answer is not a sign-in: the network dialog, and the screen stays', async () => {
+  it('an unreadable answer is not a sign-in: the service is said to fail, and the screen stays', async () => {
     const { t } = screen();
     t.ctx.makeApi = () =>
       new Api({
@@ -120,7 +120,7 @@ describe('sign-in', () => {
     await offline.signIn();
     await settle(600);
     expect(t.nav.replaced).toHaveLength(0);
-    expect(t.overlays.alerts.map((a) => a.message)).toEqual(['[network_error]']);
+    expect(t.overlays.alerts.map((a) => a.message)).toEqual(['[service_error]']);
     expect(t.store.get('username')).toBeUndefined();
     expect(offline._submitted).toBe(false);
     expect(t.overlays.busyNow).toBe(0);

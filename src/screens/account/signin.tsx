@@ -2,21 +2,11 @@ import { Input } from '../../app/elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
-import { answer, read, text, textItems, texts } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import './signin.css';
-
-/** The operator's telephone numbers; an entry that is not a text cannot be dialled. */
-const ContactAnswer = answer({ contact: textItems });
-
-/**
- * What the sign-in reads of its answer ("error" is read by `refused`, "token" by the service
- * client). The vehicles are kept only as a list of registrations: anything else would empty the
- * user's list until the next sign-in.
- */
-const SignInAnswer = answer({ username: text, vehicle: texts, language: text });
 
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
@@ -41,12 +31,12 @@ export class SignInState extends ScreenState {
       if (this.shown) this.home();
       return;
     }
-    const answer = await this.request((api) => api.get('contact', ''), {
+    const answer = await this.request(endpoints.contact, {
       overlay: false,
       quiet: true,
     });
     if (!answer || !this.shown) return;
-    const { contact } = read(ContactAnswer, answer);
+    const { contact } = endpoints.contact.read(answer);
     if (!contact) return;
     this._contact = contact;
     this.redraw();
@@ -59,15 +49,15 @@ export class SignInState extends ScreenState {
     try {
       this.fcmToken = this.ctx.store.get('fcm') ?? '';
       if (this.fcmToken === '') await this.fetchPushToken();
-      const answer = await this.request(
-        (api) =>
-          api.post('signin', { userid: this.userid, password: this.password, fcm: this.fcmToken }),
-        { action: true },
-      );
+      const answer = await this.request(endpoints.signIn, {
+        userid: this.userid,
+        password: this.password,
+        fcm: this.fcmToken,
+      });
       if (!answer) return;
       this.password = '';
       if (this.refused(answer)) return;
-      const a = read(SignInAnswer, answer);
+      const a = endpoints.signIn.read(answer);
       if (a.vehicle) this.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
       if (a.username !== undefined) this.ctx.store.set('username', a.username);
       if (a.language !== undefined) this.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');

@@ -133,19 +133,27 @@ describe('signing up', () => {
     expect(findAccount(sandbox.state, 'SITI')).toBeDefined();
   });
 
-  it.each([
-    ['an unreadable answer', '<html>busy</html>'],
-    ['the service down', undefined],
-  ])('%s: the network message, nothing registered, the fields kept', async (_, answer) => {
-    if (answer === undefined) await sandbox.close();
-    const { s, overlays, nav } = signUp(TYPED, answer);
+  it('an unreadable answer may be an account made: it says so and leads to sign-in', async () => {
+    const { s, overlays, nav, sent } = signUp(TYPED, '<html>busy</html>');
+    await s.register();
+    await settle(600);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(['[signup_unknown]']);
+    // Registering again would only be refused as taken: the form sends nothing more.
+    await s.register();
+    await settle(1500);
+    expect([sent.length, nav.replaced.map((e) => e.type)]).toEqual([1, [SignInScreen]]);
+  });
+
+  it('the service down: the network message, nothing registered, the fields kept', async () => {
+    await sandbox.close();
+    const { s, overlays, nav } = signUp(TYPED);
     await s.register();
     await settle(600);
     expect(overlays.alerts.map((a) => a.message)).toEqual(['[network_error]']);
     expect([overlays.messages, nav.replaced, overlays.busyNow]).toEqual([[], [], 0]);
     expect(s.values).toEqual(TYPED);
     expect(s._submitted).toBe(false);
-    if (answer === undefined) sandbox = await buildSandbox();
+    sandbox = await buildSandbox();
   });
 
   it('choosing a language switches the app at once and keeps the choice', () => {

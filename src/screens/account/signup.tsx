@@ -5,6 +5,7 @@ import type { Language } from '../../app/i18n';
 import { serviceBaseUrl } from '../../service/config';
 import { WebPageState } from '../../app/web-page';
 import { isNative } from '../../platform/kind';
+import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
 import {
   Divider,
@@ -58,8 +59,12 @@ export class SignUpState extends FormState<SignUpField> {
       if (this._submitted) return;
       this._submitted = true;
       const v = this.values;
-      const answer = await this.send((api) =>
-        api.post('signup', {
+      let mayExist = false;
+      const toSignIn = () =>
+        this.after(2000, () => this.ctx.nav.replaceAll(() => <SignInScreen />));
+      const answer = await this.send(
+        endpoints.signUp,
+        {
           language: this._language,
           userid: v.userid,
           name: v.name,
@@ -67,15 +72,24 @@ export class SignUpState extends FormState<SignUpField> {
           phone: v.phone,
           password1: v.password,
           password2: v.password2,
-        }),
+        },
+        {
+          // The account may well exist now: registering again would be refused as taken, so
+          // the user is sent to sign in with it instead. The flag stays set meanwhile.
+          afterUnknownChange: () => {
+            mayExist = true;
+            this.showError(this.t('signup_unknown'));
+            toSignIn();
+          },
+        },
       );
       if (!answer) {
-        this._submitted = false;
+        this._submitted = mayExist;
         return;
       }
       // Registered: the flag stays set, so a tap during the two seconds cannot register again.
       this.toast(this.t('signup_success'), 4000);
-      this.after(2000, () => this.ctx.nav.replaceAll(() => <SignInScreen />));
+      toSignIn();
     });
   }
 }

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { FeedbackNewScreen, FeedbacksScreen, MenuScreen } from '../index';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  NO_SERVICE,
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+} from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import FeedbackScreen, { FeedbackState, onLeadingSide, pictureAddress } from './feedback';
 import { FeedbacksState, idText, isUnread } from './feedbacks';
@@ -83,7 +89,6 @@ describe('the list of threads', () => {
   it.each([
     ['a refusal', '{"error": "x"}'],
     ['rows that are no list', '{"rows": {"id": 1}}'],
-    ['an unreadable answer', '<html>'],
   ])('keeps the rows it had after %s, silently', async (_name, second) => {
     let answer = JSON.stringify({ rows: [{ id: 1, feedback: 'Ada' }] });
     const { s, overlays } = list({ answer: () => answer });
@@ -94,6 +99,17 @@ describe('the list of threads', () => {
     expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
   });
+
+  it('keeps the rows it had after an unreadable answer, and names the service as failing', async () => {
+    let answer = JSON.stringify({ rows: [{ id: 1, feedback: 'Ada' }] });
+    const { s, overlays } = list({ answer: () => answer });
+    await settle(20);
+    answer = '<html>';
+    await s.refresh();
+    await settle(600);
+    expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(['[service_error]']);
+  });
 });
 
 describe('one thread', () => {
@@ -102,10 +118,7 @@ describe('one thread', () => {
     await settle(20);
     expect(sent[0]!.path).toBe('feedback/7%2F..%2Fx');
     expect(s._id).toBe('7');
-    expect(s.pictures()).toEqual([
-      'http://127.0.0.1:9/app-3.0/download/a.jpg',
-      'http://127.0.0.1:9/app-3.0/download/b.jpg',
-    ]);
+    expect(s.pictures()).toEqual([`${NO_SERVICE}download/a.jpg`, `${NO_SERVICE}download/b.jpg`]);
     expect(s._rows.map((m) => [onLeadingSide(m), m.feedback ?? ''])).toEqual([
       [true, 'Dari pejabat'],
       [false, ''],
@@ -155,7 +168,7 @@ describe('one thread', () => {
   it.each([
     ['a refusal', '{"error": "Ditutup"}', 'Ditutup'],
     ['an answer without rows', '{"success": true}', '[network_error]'],
-    ['an unreadable answer', '<html>', '[network_error]'],
+    ['an unreadable answer, the thread read again without it', '<html>', '[change_not_done]'],
     ['an unreachable service', undefined, '[network_error]'],
   ])(
     'keeps the typed reply and the messages after %s, and says why',
@@ -171,6 +184,19 @@ describe('one thread', () => {
       expect([s.reply, s._rows.length]).toEqual(['Bila?', 3]);
     },
   );
+
+  it('clears a reply whose answer was lost once the thread read again holds it', async () => {
+    const arrived = JSON.parse(THREAD) as { rows: unknown[] };
+    arrived.rows.push({ align: 'end', feedback: 'Bila?' });
+    const { s, overlays } = thread('7', {
+      answer: (r) => (r.method === 'POST' ? '<html>' : s.reply ? JSON.stringify(arrived) : THREAD),
+    });
+    await settle(20);
+    s.typed('Bila?');
+    await s.sendReply();
+    await settle(600);
+    expect([overlays.alerts, s.reply, s._rows.length]).toEqual([[], '', 4]);
+  });
 
   it.each([
     ['"no"', undefined, [], 0],

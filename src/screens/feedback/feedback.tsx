@@ -5,15 +5,13 @@ import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen } from '../index';
-import { answer, listOf, read, text, type Read } from '../../service/answers';
+import type { Read } from '../../service/answers';
 import { pathSegment, RequestFailed } from '../../service/api';
+import { endpoints, type ThreadMessage } from '../../service/endpoints';
 import './feedback.css';
 
-const Message = answer({ align: text, date: text, time: text, feedback: text });
-const Attachment = answer({ url: text });
-const ThreadAnswer = answer({ id: text, files: listOf(Attachment), rows: listOf(Message) });
-const ReplyAnswer = answer({ rows: listOf(Message) });
-export type MessageRead = Read<typeof Message>;
+export type MessageRead = Read<typeof ThreadMessage>;
+type Attachment = NonNullable<Read<typeof endpoints.thread.answer>['files']>[number];
 
 /**
  * Where a thread's picture loads from: below "download/" of the service, each step of its name
@@ -39,7 +37,7 @@ export const onLeadingSide = (m: MessageRead): boolean => m.align === 'start';
  */
 export class FeedbackState extends ScreenState {
   _id = '';
-  _files: Read<typeof Attachment>[] = [];
+  _files: Attachment[] = [];
   _rows: MessageRead[] = [];
   reply = '';
   /** The reply was sent empty: "required" shows under the field. */
@@ -53,10 +51,10 @@ export class FeedbackState extends ScreenState {
   }
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get(`feedback/${pathSegment(this.id)}`, ''));
+    const json = await this.request(endpoints.thread, this.id);
     if (!json) return;
-    const thread = read(ThreadAnswer, json);
-    // Without a text id the answer is no thread (a refusal, an unreadable answer): keep what shows.
+    const thread = endpoints.thread.read(json);
+    // Without a text id the answer is no thread (a refusal): keep what shows.
     if (thread.id === undefined) return;
     this._id = thread.id;
     if (thread.files) this._files = thread.files;
@@ -91,12 +89,13 @@ export class FeedbackState extends ScreenState {
         return;
       }
       const response = this.reply;
-      const json = await this.request((api) => api.post('feedback', { id: this._id, response }), {
-        overlay: false,
-        action: true,
-      });
+      const json = await this.request(
+        endpoints.reply,
+        { id: this._id, response },
+        { overlay: false, afterUnknownChange: () => this.replyArrived(response) },
+      );
       if (!json || this.refused(json)) return;
-      const { rows } = read(ReplyAnswer, json);
+      const { rows } = endpoints.reply.read(json);
       if (!rows) {
         // Not told that the reply arrived: it stays in the field for another try.
         this.showError(undefined);
@@ -109,16 +108,40 @@ export class FeedbackState extends ScreenState {
     });
   }
 
+  /**
+   * A reply whose answer was lost: the thread is read again, and the reply counts as arrived
+   * when it holds one more message of exactly that text than before. Arrived, it leaves the
+   * field; else it stays there for another try, and the user is told which it was.
+   */
+  private async replyArrived(response: string): Promise<void> {
+    const count = (rows: MessageRead[]) => rows.filter((m) => m.feedback === response).length;
+    const before = count(this._rows);
+    const json = await this.request(endpoints.thread, this._id, { overlay: false, quiet: true });
+    if (!this.shown) return;
+    const rows = json && endpoints.thread.read(json).rows;
+    if (!rows) {
+      this.showError(this.t('change_unknown'));
+      return;
+    }
+    this._rows = rows;
+    if (count(rows) > before) {
+      if (this.reply === response) this.reply = '';
+    } else this.showError(this.t('change_not_done'));
+    this.redraw();
+  }
+
   async deleteThread(): Promise<void> {
     await this.once('delete', async () => {
       if ((await this.modal.confirm(this, this.t('delete'))) !== true || !this.shown) return;
-      const json = await this.request((api) => api.delete(`feedback/${pathSegment(this._id)}`), {
+      // Whatever the answer, even a lost one, the new list shows whether the thread is gone.
+      const toList = () => this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
+      const json = await this.request(endpoints.deleteThread, this._id, {
         overlay: false,
+        afterUnknownChange: toList,
       });
       // Not sent at all: the thread stays, and the network dialog says why.
       if (!json) return;
-      // Whatever the answer, the new list shows whether the thread is gone.
-      this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
+      toList();
     });
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { Api } from '../../service/api';
 import { buildSandbox } from '../../../sandbox/server';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import { rememberPickedFile } from '../../platform/files';
@@ -174,7 +175,7 @@ describe('the new feedback form', () => {
 
   it.each([
     ['a refusal', '{"error": "Sila pilih PBT."}', 'Sila pilih PBT.'],
-    ['an unreadable answer', '<html>502</html>', '[network_error]'],
+    ['answers unreadable, the list too', '<html>502</html>', '[change_unknown]'],
     ['an unreachable service', undefined, '[network_error]'],
   ])('stays with the text and photos after %s, and says why', async (_name, answer, message) => {
     const { s, nav, overlays } = open({ answer, files: [photo('one')] });
@@ -216,5 +217,34 @@ describe('the new feedback form', () => {
       'Papan tanda hilang',
     ]);
     expect(thread.pictures).toHaveLength(1);
+  });
+
+  it.each([
+    // whether the service stored the feedback before its answer was lost
+    [true, [FeedbacksScreen], []],
+    [false, [], ['[change_not_done]']],
+  ])('after a lost answer reads the list: stored %s', async (stored, replaced, alerts) => {
+    const sandbox = await buildSandbox();
+    onTestFinished(() => sandbox.close());
+    const { ctx, nav, overlays, store } = open({ baseUrl: sandbox.apiUrl });
+    const lossy: typeof fetch = async (input, init) => {
+      if (init?.method !== 'PUT') return fetch(input, init);
+      if (stored) await fetch(input, init);
+      throw new TypeError('fetch failed');
+    };
+    ctx.makeApi = () => new Api({ store, baseUrl: sandbox.apiUrl, fetch: lossy });
+    await ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
+    const s = new FeedbackNewState(ctx);
+    s.chooseCategory('other');
+    nav.dialogAnswers.push(MBTV);
+    await s.pickPbt();
+    s.typed('feedback', 'Lampu jalan padam');
+    await s.onSubmit();
+    await settle(600);
+    expect(nav.replaced.map((e) => e.type)).toEqual(replaced);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(
+      sandbox.state.threads.filter((t) => t.messages[0]!.text === 'Lampu jalan padam'),
+    ).toHaveLength(stored ? 1 : 0);
   });
 });

@@ -6,6 +6,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import type { Json } from '../../service/api';
 import type { ResultOf } from '../../app/navigator';
+import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import {
   PictureSourceSheet,
@@ -110,7 +111,7 @@ export class FeedbackNewState extends ScreenState {
     return this.invalid.size === 0;
   }
 
-  body(image1: string, image2: string): Json {
+  body(image1: string, image2: string) {
     return {
       category: this._category,
       pbt_kod: typeof this._pbt.pbt_kod === 'string' ? this._pbt.pbt_kod : null,
@@ -136,10 +137,27 @@ export class FeedbackNewState extends ScreenState {
         return;
       }
       const body = this.body(images[0] ?? '', images[1] ?? '');
-      const answer = await this.request((api) => api.put('feedback', body), { action: true });
+      const toList = () => this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
+      const answer = await this.request(endpoints.sendFeedback, body, {
+        afterUnknownChange: () => this.feedbackArrived(body.feedback, toList),
+      });
       if (!answer || this.refused(answer)) return;
-      this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
+      toList();
     });
+  }
+
+  /**
+   * A feedback whose answer was lost: the list is read, and a thread opened with exactly this
+   * text counts as this feedback arrived. Then the list shows it; else the form stays as it is,
+   * and the user is told whether it was not stored or whether that cannot be told yet.
+   */
+  private async feedbackArrived(text: string, toList: () => void): Promise<void> {
+    const json = await this.request(endpoints.feedbacks, { quiet: true });
+    if (!this.shown) return;
+    const rows = json && endpoints.feedbacks.read(json).rows;
+    if (!rows) this.showError(this.t('change_unknown'));
+    else if (rows.some((row) => row.feedback === text)) toList();
+    else this.showError(this.t('change_not_done'));
   }
 }
 

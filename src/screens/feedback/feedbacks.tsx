@@ -1,24 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { add, chatbox, chatboxOutline } from 'ionicons/icons';
-import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen } from '../../app/screen';
 import { FeedbackNewScreen, MenuScreen } from '../index';
-import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
+import type { Read } from '../../service/answers';
+import { endpoints, type ThreadRow } from '../../service/endpoints';
 import FeedbackScreen from './feedback';
 import './feedback.css';
 
-const ThreadRow = answer({
-  id: v.unknown(),
-  date: text,
-  time: text,
-  feedback: text,
-  // Only whether it is given matters: absent or null means not read yet.
-  user_readed: optional(v.unknown()),
-});
-const FeedbacksAnswer = answer({ rows: listOf(ThreadRow) });
 export type ThreadRowRead = Read<typeof ThreadRow>;
 
 /** A thread's id as the path takes it: a text as it is, a number or a truth value written out. */
@@ -39,9 +30,9 @@ export class FeedbacksState extends ScreenState {
   _rows: ThreadRowRead[] = [];
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('feedback', ''));
+    const json = await this.request(endpoints.feedbacks);
     if (!json) return;
-    const { rows } = read(FeedbacksAnswer, json);
+    const { rows } = endpoints.feedbacks.read(json);
     // No list in the answer: the rows shown stay.
     if (!rows) return;
     this._rows = rows;

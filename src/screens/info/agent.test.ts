@@ -148,7 +148,7 @@ describe('documents', () => {
     ['a refusal', '{"error": "Fail kosong"}', 'file' as const, 'Fail kosong'],
     ['an answer without "filename"', '{}', 'file' as const, '[upload_failed]'],
     ['a picker that gives no path', '{}', '' as const, '[upload_failed]'],
-    ['an unreadable answer', '<html>', 'file' as const, '[network_error]'],
+    ['an unreadable answer', '<html>', 'file' as const, '[change_unknown]'],
     ['an unreachable service', undefined, 'file' as const, '[network_error]'],
   ])('says so after %s and leaves the entry unticked', async (_n, upload, pick, message) => {
     const { s, overlays } = await open({
@@ -206,7 +206,7 @@ describe('submitting the form', () => {
 
   it.each([
     ['a refusal', '{"error": "Sila pilih PBT."}', 'Sila pilih PBT.'],
-    ['an unreadable answer', '<html>', '[network_error]'],
+    ['an unreadable answer', '<html>', '[change_unknown]'],
     ['an unreachable service', undefined, '[network_error]'],
   ])('keeps everything typed after %s', async (_n, put, message) => {
     const { s, nav, overlays } = await open({

@@ -1,45 +1,17 @@
 import { IonButton, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { checkbox, squareOutline } from 'ionicons/icons';
-import * as v from 'valibot';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { AgentScreen as FreshAgentScreen, PbtScreen } from '../index';
 import { BottomSheet } from '../../app/sheet';
-import {
-  answer,
-  listOf,
-  optional,
-  read,
-  text,
-  textOrNumber,
-  type Read,
-} from '../../service/answers';
-import { pathSegment, type Json } from '../../service/api';
+import { read, type Read } from '../../service/answers';
+import type { Json } from '../../service/api';
+import { AgentForm, endpoints } from '../../service/endpoints';
 import type { ResultOf } from '../../app/navigator';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { emblemAddress } from '../../components/emblem';
 import './info.css';
-
-const AgentForm = answer({
-  userid: text,
-  name: text,
-  email: text,
-  phone: text,
-  registration_no: text,
-  business_name: text,
-  business_address: text,
-  business_type: text,
-  comment: text,
-  stat: text,
-  status: textOrNumber,
-  color: optional(v.unknown()),
-  pbt_kod: text,
-  pbt_nama: text,
-});
-const Attachment = answer({ label: text, value: textOrNumber, checked: optional(v.boolean()) });
-const AgentAnswer = answer({ form: optional(AgentForm), files: listOf(Attachment), terms: text });
-const CancelAnswer = answer({ success: text });
 
 export type AgentFormRead = Read<typeof AgentForm>;
 export interface AttachmentEntry {
@@ -118,10 +90,10 @@ export class AgentState extends ScreenState {
   }
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('agent', ''), { overlay: false });
+    const json = await this.request(endpoints.agent, { overlay: false });
     // Only an answer with a form is an application; anything else leaves the screen as it is.
     if (!json || !('form' in json)) return;
-    const { form: sent, files, terms } = read(AgentAnswer, json);
+    const { form: sent, files, terms } = endpoints.agent.read(json);
     const form = sent ?? read(AgentForm, {});
     if (files) {
       this._files = files.map((f) => ({
@@ -178,8 +150,9 @@ export class AgentState extends ScreenState {
       this.redraw();
       try {
         const json = await this.request(
-          (api) => api.upload(`application/agent/upload/${pathSegment(code)}`, picked.path, {}),
-          { overlay: false, action: true },
+          endpoints.uploadDocument,
+          { code, path: picked.path },
+          { overlay: false },
         );
         if (!json || this.refused(json)) return;
         if ('filename' in json) entry.checked = true;
@@ -212,7 +185,7 @@ export class AgentState extends ScreenState {
     if (!this.validate() || !this._validfiles) return;
     this._submitted = true;
     try {
-      const json = await this.request((api) => api.put('agent', this.body()), { action: true });
+      const json = await this.request(endpoints.submitAgent, this.body());
       if (!json || this.refused(json)) return;
       // A fresh screen fetches the application again and shows its status.
       this.ctx.nav.replaceAll(() => <FreshAgentScreen />);
@@ -236,9 +209,9 @@ export class AgentState extends ScreenState {
     if (this.reason === '') return;
     await this.once('cancel', async () => {
       const body = { status: 'PERMOHONAN BATAL', reason: this.reason };
-      const json = await this.request((api) => api.post('agent', body), { action: true });
+      const json = await this.request(endpoints.cancelAgent, body);
       if (!json || this.refused(json) || !('success' in json)) return;
-      const { success } = read(CancelAnswer, json);
+      const { success } = endpoints.cancelAgent.read(json);
       this.reason = '';
       this.closeSheet();
       if (success) this.toast(success);

@@ -3,10 +3,8 @@ import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { AgentScreen } from '../index';
 import type { ScreenFactory } from '../../app/navigator';
-import { answer, listOf, read, text } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import './info.css';
-
-const ApplicationAnswer = answer({ rows: listOf(answer({ module: text })) });
 
 /** The screens of the kinds of application the app handles; the service may offer others. */
 export const MODULES: Readonly<Record<string, ScreenFactory>> = {
@@ -26,9 +24,9 @@ export class ApplicationState extends ScreenState {
   _rows: ModuleRow[] = [];
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('application', ''));
+    const json = await this.request(endpoints.applications);
     if (!json) return;
-    const { rows } = read(ApplicationAnswer, json);
+    const { rows } = endpoints.applications.read(json);
     const offered = (rows ?? []).map((r) => {
       const module = r.module ?? '';
       return { module, screen: Object.hasOwn(MODULES, module) ? MODULES[module] : undefined };

@@ -1,12 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
-import { answer, read, textItems } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { contactEmail, postalAddress } from '../../service/config';
 import './info.css';
 
 /** Only numbers written as text are offered: anything else could not be dialled as shown. */
-const ContactAnswer = answer({ contact: textItems });
 
 /** The dialler's address of a number as the service writes it: "tel://" and no blanks. */
 export const telAddress = (number: string): string => `tel://${number.replace(/\s/g, '')}`;
@@ -16,9 +15,9 @@ export class ContactState extends ScreenState {
   _contact: string[] = [];
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('contact', ''));
+    const json = await this.request(endpoints.contact);
     if (!json) return;
-    const { contact } = read(ContactAnswer, json);
+    const { contact } = endpoints.contact.read(json);
     if (contact) this._contact = contact;
     this.redraw();
   }

@@ -35,14 +35,19 @@ describe('the contact screen', () => {
   });
 
   it.each([
-    ['no list', '{"error": "x"}', []],
-    ['an unreadable answer', '<html>', []],
-    ['numbers of other types among them', '{"contact": ["03-1", 31, null, {"n": 1}]}', ['03-1']],
-  ])('lists only text numbers after %s', async (_n, answer, shown) => {
+    ['no list', '{"error": "x"}', [], []],
+    ['an unreadable answer', '<html>', [], ['[service_error]']],
+    [
+      'numbers of other types among them',
+      '{"contact": ["03-1", 31, null, {"n": 1}]}',
+      ['03-1'],
+      [],
+    ],
+  ])('lists only text numbers after %s', async (_n, answer, shown, alerts) => {
     const { s, overlays } = open((t) => new ContactState(t.ctx), answer);
     await settle(600);
     expect(s._contact).toEqual(shown);
-    expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
+    expect([overlays.alerts.map((a) => a.message), overlays.busyNow]).toEqual([alerts, 0]);
   });
 
   it('removes every blank from a number', () => {

@@ -1,20 +1,17 @@
 import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
-import { answer, read, textItems } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { announcementPictures } from './pictures';
-
-/** The announcement answer: the picture names, of which only texts can be shown. */
-const AnnouncementAnswer = answer({ announcement: textItems });
 
 /** All current announcements, one picture under the other. */
 export class AnnouncementState extends ScreenState {
   _announcement: string[] = [];
 
   protected override async onInit(): Promise<void> {
-    const raw = await this.request((api) => api.get('announcement', ''));
+    const raw = await this.request(endpoints.announcement);
     if (!raw || !this.shown) return;
-    const { announcement } = read(AnnouncementAnswer, raw);
+    const { announcement } = endpoints.announcement.read(raw);
     if (!announcement) return;
     this._announcement = announcement;
     this.redraw();

@@ -32,7 +32,8 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import { answer, asSent, listOf, read, text, textItems, type Read } from '../../service/answers';
+import type { Read } from '../../service/answers';
+import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
 import { announcementPictures } from './pictures';
 import { wholeNumber } from '../../components/numbers';
@@ -59,33 +60,7 @@ import './dashboard.css';
 // The carousel library is only needed once pictures arrive; keep it out of the first load.
 const Carousel = lazy(() => import('./carousel'));
 
-/** A running parking as the dashboard answer lists it; a member of the wrong type is left out. */
-const RunningParking = answer({
-  id: asSent,
-  pbt_kod: text,
-  registration: text,
-  date: text,
-  time: text,
-  timer: text,
-  end: text,
-  last: text,
-  extend: text,
-});
 export type Parking = Partial<Read<typeof RunningParking>>;
-
-/** What the dashboard reads of its answer: "rm" alone tells that the answer is the real one. */
-const DashboardAnswer = answer({
-  rm: text,
-  time: text,
-  active: listOf(RunningParking),
-  announcement: textItems,
-});
-
-/** The extension's answer: the new end, for the reminders ("error" is read by `refused`). */
-const ExtendAnswer = answer({ end: text });
-
-/** The top-up's answer: the gateway page to open. */
-const TopupAnswer = answer({ url: text });
 
 /** The top-up amounts, in ringgit, sent as written. */
 export const TOPUP_AMOUNTS = [
@@ -175,12 +150,12 @@ export class DashboardState extends ScreenState {
     let raw: Json;
     try {
       // No dialog when the service cannot be reached: the balance line says "OFFLINE".
-      raw = (await this.request((api) => api.get('dashboard', ''), { quiet: true, overlay })) ?? {};
+      raw = (await this.request(endpoints.dashboard, { quiet: true, overlay })) ?? {};
     } finally {
       this.fetching = false;
     }
     if (!this.shown) return;
-    const a = read(DashboardAnswer, raw);
+    const a = endpoints.dashboard.read(raw);
     if (a.active) this._active = a.active;
     if (a.announcement) this._announcement = a.announcement;
     this._offline = a.rm === undefined;
@@ -304,7 +279,7 @@ export class DashboardState extends ScreenState {
         `${this.t('useof')} RM ${money(this._amount)}`,
       ]);
       if (!yes || !this.shown) return;
-      const body: Json = {
+      const body = {
         id: parking.id,
         method: this._method,
         day: this._day,
@@ -313,9 +288,9 @@ export class DashboardState extends ScreenState {
         amount: this._amount,
         locale: this.ctx.texts.language(),
       };
-      const raw = await this.request((api) => api.post('extend', body), { payment: true });
+      const raw = await this.request(endpoints.extend, body);
       if (!raw || this.refused(raw)) return;
-      const { end } = read(ExtendAnswer, raw);
+      const { end } = endpoints.extend.read(raw);
       if (end !== undefined) this.remind(parking.registration ?? '', end);
       void this.onInit();
       this.closeExtension();
@@ -345,9 +320,9 @@ export class DashboardState extends ScreenState {
   /** Asks for the gateway's page of one amount; taps meanwhile, on any amount, ask nothing. */
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
-      const raw = await this.request((api) => api.get(`topup/${amount}`, ''));
+      const raw = await this.request(endpoints.topup, amount);
       if (!raw || !this.shown) return;
-      const { url } = read(TopupAnswer, raw);
+      const { url } = endpoints.topup.read(raw);
       if (url === undefined) return;
       this.closeTopup();
       void this.ctx.nav.dialog(TopupScreen, { url });

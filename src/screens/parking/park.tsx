@@ -1,7 +1,6 @@
 import { ScreenHeader } from '../../app/header';
 import { useScreen } from '../../app/screen';
-import type { Json } from '../../service/api';
-import { answer, asSent, read, text } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import {
   Amount,
   Divider,
@@ -20,12 +19,6 @@ import {
   money,
 } from '../../components/duration';
 import { PurchaseState } from '../../components/purchase';
-
-/**
- * The payment's answer: the parking's end for the reminders, and "success", whose presence alone
- * counts ("error" is read by `refused`).
- */
-const ParkAnswer = answer({ end: text, success: asSent });
 
 /**
  * Starting a parking: one council, one vehicle, a duration in half hours, paid from the wallet or
@@ -90,7 +83,7 @@ export class ParkState extends PurchaseState {
     try {
       if (!(await this.modal.confirm(this, this.confirmLines()))) return;
       if (!this.shown) return;
-      const body: Json = {
+      const body = {
         pbt_kod: this._pbt.pbt_kod,
         registration: this._registration,
         method: this._method,
@@ -102,9 +95,9 @@ export class ParkState extends PurchaseState {
       };
       // A payment sent without a readable answer may have been made: the request says so and
       // leaves for a fresh dashboard rather than inviting a second payment.
-      const raw = await this.request((api) => api.put('park', body), { payment: true });
+      const raw = await this.request(endpoints.park, body);
       if (!raw) return;
-      const a = read(ParkAnswer, raw);
+      const a = endpoints.park.read(raw);
       // The parking may be paid even when the answer also carries an error: remind it anyway.
       if (a.end !== undefined) this.remind(a.end);
       if (this.refused(raw)) return;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle, testContext } from '../../test/context';
+import { NO_SERVICE, settle, testContext } from '../../test/context';
 import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';
@@ -70,7 +70,7 @@ describe('the monthly list', () => {
   });
 
   it.each([
-    ['an unreadable answer', 'not json', false],
+    ['an unreadable answer', 'not json', true],
     ['an answer without a list', '{"error": "x"}', false],
     ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', false],
     ['an answer that is not an object', '[1, 2]', true],
@@ -84,7 +84,7 @@ describe('the monthly list', () => {
   });
 
   it('an unreachable service leaves the grid empty and says so', async () => {
-    const { s, overlays } = await open('month', 'http://127.0.0.1:9/app-3.0/');
+    const { s, overlays } = await open('month', NO_SERVICE);
     await settle(600);
     expect(s._pbt).toEqual([]);
     expect(overlays.busyNow).toBe(0);

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { closingWith } from '../../app/navigator';
-import { answer, read, rowsOf, text, textOrNumber } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { emblemAddress } from '../../components/emblem';
 import './pbt.css';
 
@@ -13,14 +13,6 @@ export interface PbtTile {
   surfix: string;
   selectable: boolean;
 }
-
-/**
- * One council of the service's monthly list: its code and, where it sells monthly passes, the
- * price of one month ("sebulan", a decimal text; a number is taken as well).
- */
-const MonthlyRow = answer({ pbt_kod: text, sebulan: textOrNumber });
-/** Entries keep their positions, which name them: one that is not an object is an empty row. */
-const PbtAnswer = answer({ pbt: rowsOf(MonthlyRow) });
 
 /** A row of the grid: a council of the app's table, or one of the service's monthly list. */
 export type PbtRow = { pbt_kod?: string; sebulan?: string | number } & Partial<
@@ -45,9 +37,9 @@ export class PbtState extends ScreenState {
 
   protected override async onInit(): Promise<void> {
     if (this.type !== 'month') return;
-    const raw = await this.request((api) => api.get('pbt', ''));
+    const raw = await this.request(endpoints.pbt);
     if (!raw || !this.shown) return;
-    const { pbt } = read(PbtAnswer, raw);
+    const { pbt } = endpoints.pbt.read(raw);
     if (!pbt) return;
     this._pbt = pbt;
     this.redraw();

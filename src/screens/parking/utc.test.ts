@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { DashboardScreen, VehicleScreen } from '../index';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
-import { chargePath, UtcState } from './utc';
+import {
+  NO_SERVICE,
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+} from '../../test/context';
+import { endpoints } from '../../service/endpoints';
+import { UtcState } from './utc';
 
 type Answer = string | ((sent: SentRequest) => string | undefined);
 
@@ -30,8 +37,9 @@ describe('looking up a charge', () => {
     ['AB/12', 'pay/utc/AB%2F12'],
     ['..', undefined],
   ])('asks for %j as one step of the path', (registration, path) => {
-    if (path === undefined) expect(() => chargePath(registration)).toThrow();
-    else expect(chargePath(registration)).toBe(path);
+    const charge = endpoints.utcCharge;
+    if (path === undefined) expect(() => charge.path(registration)).toThrow();
+    else expect(charge.path(registration)).toBe(path);
   });
 
   it('asks for the vehicle as picked and shows it in capitals with the service’s message', async () => {
@@ -69,7 +77,7 @@ describe('looking up a charge', () => {
   it.each<[string, { answer?: string; baseUrl?: string }]>([
     ['an answer without a charge', { answer: '{"status": "ok"}' }],
     ['an answer that cannot be read', { answer: '<html>' }],
-    ['a service out of reach', { baseUrl: 'http://127.0.0.1:9/app-3.0/' }],
+    ['a service out of reach', { baseUrl: NO_SERVICE }],
   ])(
     'drops the previous vehicle’s charge after %s, so it cannot be paid for this one',
     async (_name, next) => {

@@ -4,8 +4,8 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
 import { VehicleScreen } from '../index';
-import { answer, number, objectOf, read, text, type Read } from '../../service/answers';
-import { pathSegment, type Json } from '../../service/api';
+import type { Read } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import { Divider } from '../../components/controls';
 import { money } from '../../components/duration';
 import '../../components/controls.css';
@@ -13,15 +13,7 @@ import './utc.css';
 
 export const UTC_HEADING = 'UTC TARVONA';
 
-/** The charge the service found for a vehicle: whether it found one, what it says, what is due. */
-const Flexi = { success: number, msg: text, amount: number };
-const ChargeAnswer = answer({ flexi: objectOf(Flexi) });
-const PayAnswer = answer({ success: text });
-
-export type Charge = NonNullable<Read<typeof ChargeAnswer>['flexi']>;
-
-/** The lookup of a vehicle's outstanding UTC charge: its registration as one step of the path. */
-export const chargePath = (registration: string): string => `pay/utc/${pathSegment(registration)}`;
+export type Charge = NonNullable<Read<typeof endpoints.utcCharge.answer>['flexi']>;
 
 /**
  * Paying a vehicle's outstanding parking charge at the UTC. The service says what is due; the
@@ -52,10 +44,10 @@ export class UtcState extends ScreenState {
     this._message = '';
     this._color = 'green';
     this.redraw();
-    const json = await this.request((api) => api.get(chargePath(registration), ''));
+    const json = await this.request(endpoints.utcCharge, registration);
     if (!this.shown) return;
     this._registration = registration.toUpperCase();
-    const flexi = json && read(ChargeAnswer, json).flexi;
+    const flexi = json && endpoints.utcCharge.read(json).flexi;
     if (flexi) {
       this._flexi = flexi;
       this._color = flexi.success === 0 ? 'red' : 'green';
@@ -72,7 +64,7 @@ export class UtcState extends ScreenState {
     ];
   }
 
-  body(): Json {
+  body() {
     return {
       amount: this._flexi.amount,
       registration: this._registration,
@@ -84,14 +76,12 @@ export class UtcState extends ScreenState {
     await this.once('pay', async () => {
       if (this.paid || this.due === undefined) return;
       if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
-      const json = await this.request((api) => api.post('pay/utc', this.body()), {
-        payment: true,
-      });
+      const json = await this.request(endpoints.payUtc, this.body());
       if (!json || this.refused(json)) return;
       if (!('success' in json)) return;
       this.paid = true;
       this.redraw();
-      const { success } = read(PayAnswer, json);
+      const { success } = endpoints.payUtc.read(json);
       if (success) this.toast(success);
       this.after(2000, () => this.home());
     });

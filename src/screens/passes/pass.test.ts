@@ -3,7 +3,13 @@ import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { PbtScreen, VehicleScreen } from '../index';
 import type { Json } from '../../service/api';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  NO_SERVICE,
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+} from '../../test/context';
 import { DashboardScreen } from '../index';
 import { defaultStart, passEnd, PassState, type PassType } from './pass';
 
@@ -258,7 +264,7 @@ describe('a purchase without a readable answer', () => {
   });
 
   it('keeps every choice when the service cannot be reached', async () => {
-    const screen = await passScreen('day', { baseUrl: 'http://127.0.0.1:9/app-3.0/' });
+    const screen = await passScreen('day', { baseUrl: NO_SERVICE });
     const { s, nav, overlays } = screen;
     await choose(screen, MBTV);
     s.typed('2');

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
 import { isText, useScreen, type ScreenContext } from '../../app/screen';
 import type { Json } from '../../service/api';
+import { endpoints } from '../../service/endpoints';
 import {
   Divider,
   PayButton,
@@ -144,7 +145,7 @@ export class PassState extends PurchaseState {
     ];
   }
 
-  body(): Json {
+  body() {
     return {
       pbt_kod: this._pbt.pbt_kod,
       registration: this._registration,
@@ -163,9 +164,7 @@ export class PassState extends PurchaseState {
       this._submitted = true;
       try {
         if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
-        const answer = await this.request((api) => api.put('pass', this.body()), {
-          payment: true,
-        });
+        const answer = await this.request(endpoints.buyPass, this.body());
         if (!answer || this.refused(answer)) return;
         this.home();
       } finally {

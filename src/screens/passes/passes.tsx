@@ -1,19 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
-import { answer, listOf, read, text, type Read } from '../../service/answers';
+import type { Read } from '../../service/answers';
+import { endpoints, type PassRow } from '../../service/endpoints';
 import { emblemAddress } from '../../components/emblem';
 import './passes.css';
-
-/** One pass as the service words it; every member is a text. */
-const PassRow = answer({
-  pbt_kod: text,
-  type: text,
-  pbt_nama: text,
-  registration: text,
-  date: text,
-});
-const PassesAnswer = answer({ pass: listOf(PassRow) });
 
 export type PassRecord = Read<typeof PassRow>;
 
@@ -22,9 +13,9 @@ export class PassesState extends ScreenState {
   _pass: PassRecord[] = [];
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('pass', ''));
+    const json = await this.request(endpoints.passes);
     if (!json) return;
-    const { pass } = read(PassesAnswer, json);
+    const { pass } = endpoints.passes.read(json);
     if (!pass) return;
     this._pass = pass;
     this.redraw();

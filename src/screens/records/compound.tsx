@@ -1,26 +1,10 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
-import { answer, listOf, optional, read, text, type Read } from '../../service/answers';
-import type { Json } from '../../service/api';
+import type { Read } from '../../service/answers';
+import { CompoundRow, endpoints } from '../../service/endpoints';
 import './records.css';
-
-/** A member shown in its text form as sent: a text or a number, nothing else. */
-const shownAsSent = optional(v.union([v.string(), v.number()]));
-
-const CompoundRow = answer({
-  referance: shownAsSent,
-  datetime: shownAsSent,
-  registration: shownAsSent,
-  pbt_nama: shownAsSent,
-  pbt_kod: shownAsSent,
-  kesalahan: text,
-  itkod: shownAsSent,
-  amount: shownAsSent,
-});
-const CompoundAnswer = answer({ rows: listOf(CompoundRow) });
 
 export type Compound = Read<typeof CompoundRow>;
 
@@ -70,9 +54,9 @@ export class CompoundState extends ScreenState {
   async onSearch(): Promise<void> {
     const keyword = this.keyword;
     if (keyword === '') return;
-    const json = await this.request((api) => api.get('compound', { keyword }));
+    const json = await this.request(endpoints.compounds, keyword);
     if (!json) return;
-    const { rows } = read(CompoundAnswer, json);
+    const { rows } = endpoints.compounds.read(json);
     if (!rows) return;
     this._rows = rows;
     this.redraw();
@@ -86,7 +70,7 @@ export class CompoundState extends ScreenState {
     ];
   }
 
-  body(c: Compound): Json {
+  body(c: Compound) {
     return {
       pbt_kod: c.pbt_kod,
       registration: c.registration,
@@ -106,8 +90,7 @@ export class CompoundState extends ScreenState {
         // A payment whose answer never came may have been made. Here the service itself tells:
         // a fresh search lists the compound only while it is still unpaid, so the screen searches
         // again rather than leaving for the dashboard.
-        const json = await this.request((api) => api.put('compound', this.body(c)), {
-          payment: true,
+        const json = await this.request(endpoints.payCompound, this.body(c), {
           afterUnknownPayment: () => void this.onSearch(),
         });
         if (!json || this.refused(json)) return;

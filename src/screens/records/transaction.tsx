@@ -6,7 +6,8 @@ import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
-import { answer, listOf, optional, read, text, texts, type Read } from '../../service/answers';
+import { answer, optional, read, text, type Read } from '../../service/answers';
+import { endpoints, type DayGroup as DayGroupRow } from '../../service/endpoints';
 import { pathSegment, type Json } from '../../service/api';
 import { DateSheet } from '../../components/date-sheet';
 import './records.css';
@@ -19,20 +20,9 @@ export interface FilterOption {
   value: boolean;
 }
 
-const OptionRow = answer({ label: text, value: optional(v.boolean()) });
-const FiltersAnswer = answer({
-  registration: texts,
-  registrations: listOf(OptionRow),
-  type: texts,
-  types: listOf(OptionRow),
-});
-
 /** A member shown in its text form as sent: a text or a number, nothing else. */
 const shownAsSent = optional(v.union([v.string(), v.number()]));
 
-/** A day's group of the result; its items are read as debits or credits when drawn. */
-const DayGroupRow = answer({ date: text, rows: listOf(v.looseObject({})) });
-const SearchAnswer = answer({ rows: listOf(DayGroupRow), print: shownAsSent });
 export type DayGroup = Read<typeof DayGroupRow>;
 
 const DebitRow = answer({
@@ -141,9 +131,9 @@ export class TransactionState extends ScreenState {
   }
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request((api) => api.get('debit/vehicle', ''));
+    const json = await this.request(endpoints.debitFilters);
     if (!json) return;
-    const a = read(FiltersAnswer, json);
+    const a = endpoints.debitFilters.read(json);
     const options = (rows: typeof a.types) =>
       (rows ?? []).flatMap((o) =>
         o.label === undefined ? [] : [{ label: o.label, value: o.value === true }],
@@ -232,7 +222,7 @@ export class TransactionState extends ScreenState {
   }
 
   /** What a search sends: the period as eight digits each, and both chosen lists. */
-  params(): Json {
+  params() {
     return {
       start: format(this._start, 'yyyyMMdd'),
       end: format(this._end, 'yyyyMMdd'),
@@ -244,10 +234,10 @@ export class TransactionState extends ScreenState {
   async onSubmit(): Promise<void> {
     const module = this._module;
     const params = this.params();
-    const json = await this.request((api) => api.get(`${module}/receipt`, params));
+    const json = await this.request(endpoints.receipts, { module, ...params });
     // A result that arrives after the user moved to the other list belongs to neither.
     if (!json || module !== this._module) return;
-    const a = read(SearchAnswer, json);
+    const a = endpoints.receipts.read(json);
     if (a.rows) this._rows = a.rows;
     this.printCode = shown(a.print);
     this._search = module === 'debit';

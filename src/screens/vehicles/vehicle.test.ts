@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { settle, testContext } from '../../test/context';
+import { NO_SERVICE, settle, testContext } from '../../test/context';
 import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
 import { normaliseRegistration, VehicleState } from './vehicle';
 
 afterEach(closeServices);
 
-const UNREACHABLE = 'http://127.0.0.1:9/app-3.0/';
+const UNREACHABLE = NO_SERVICE;
 const LISTED = JSON.stringify(['ABC 1234', 'WXY-88']);
 
 /** Opens the screen with `vehicle` as the stored list (null: none stored). */
@@ -83,15 +83,15 @@ describe('removing a vehicle', () => {
   });
 
   it.each([
-    ['a refusal without a list', '{"error": "no"}'],
-    ['an unreadable answer', '<html>'],
-  ])('%s keeps the list and shows nothing', async (_, body) => {
+    ['a refusal without a list', '{"error": "no"}', []],
+    ['an unreadable answer', '<html>', ['[change_unknown]']],
+  ])('%s keeps the list', async (_, body, alerts) => {
     const service = await serve(body);
     const { s, overlays } = await open(service.baseUrl);
     await s.removeVehicle(0);
     await settle(600);
     expect(s._vehicle).toEqual(['ABC 1234', 'WXY-88']);
-    expect(overlays.alerts).toEqual([]);
+    expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect(overlays.busyNow).toBe(0);
   });
 });
@@ -123,7 +123,7 @@ describe('adding a vehicle', () => {
 
   it.each([
     // what the service answers, the list shown after, the dialog's message
-    ['an unreadable answer', '<html>', ['ABC 1234', 'WXY-88'], '[network_error]'],
+    ['an unreadable answer', '<html>', ['ABC 1234', 'WXY-88'], '[change_unknown]'],
     [
       'a refusal with the list',
       '{"error": "Sudah didaftarkan.", "vehicle": ["ABC 1234"]}',

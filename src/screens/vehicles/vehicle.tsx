@@ -5,8 +5,7 @@ import { ScreenState, useScreen } from '../../app/screen';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { closingWith } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
-import { encodeSegment } from '../../service/api';
-import { answer, read, texts } from '../../service/answers';
+import { endpoints } from '../../service/endpoints';
 import './vehicle.css';
 
 /**
@@ -14,12 +13,6 @@ import './vehicle.css';
  * service matches without regard to case, and the list shows its own formatting).
  */
 export const normaliseRegistration = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '');
-
-/**
- * The answer to adding or removing a vehicle: the account's list, taken only when it is a list of
- * registrations (as the stored copy is), so a malformed one never blanks the screen.
- */
-const VehicleAnswer = answer({ vehicle: texts });
 
 /** The stored copy of the list, or nothing when it is missing or not a list of texts. */
 function storedList(text: string | undefined): string[] {
@@ -63,10 +56,9 @@ export class VehicleState extends ScreenState {
     if (text === undefined) return Promise.resolve();
     return this.once('remove', async () => {
       if ((await this.modal.confirm(this, this.t('delete'))) !== true || !this.shown) return;
-      const segment = encodeSegment({ registration: normaliseRegistration(text) });
-      const raw = await this.request((api) => api.delete(`vehicle/${segment}`));
+      const raw = await this.request(endpoints.removeVehicle, normaliseRegistration(text));
       if (!raw || !this.shown) return;
-      const { vehicle } = read(VehicleAnswer, raw);
+      const { vehicle } = endpoints.removeVehicle.read(raw);
       if (!vehicle) return;
       this._vehicle = vehicle;
       this.redraw();
@@ -98,13 +90,12 @@ export class VehicleState extends ScreenState {
         this.redraw();
         return;
       }
-      // An answer that cannot be read is not a vehicle added: like no answer at all, the network
-      // dialog says so, and the sheet stays open with the typed text for another try.
-      const raw = await this.request((api) => api.put('vehicle', { registration }), {
-        action: true,
-      });
+      // An answer that cannot be read is not a vehicle added: the dialog says so, and the sheet
+      // stays open with the typed text. Sent again, a vehicle that did get added is refused as
+      // already listed, with the list that shows it.
+      const raw = await this.request(endpoints.addVehicle, { registration });
       if (!raw || !this.shown) return;
-      const { vehicle } = read(VehicleAnswer, raw);
+      const { vehicle } = endpoints.addVehicle.read(raw);
       if (vehicle) this._vehicle = vehicle;
       // A refusal is shown, and the text stays so that the user can correct it.
       if (this.refused(raw)) {
