@@ -59,13 +59,13 @@ test('a feedback with a picture is listed first, answered, replied to and delete
   await expect(topPage(page).getByTestId('menu_feedback')).toBeVisible();
 });
 
-test('a feedback that cannot reach the service stays on the form with its text and picture', async ({
+test('a feedback that cannot leave an offline phone stays on the form with its text and picture', async ({
   app,
 }) => {
   const { page } = app;
   await signedIn(app);
   await fillFeedback(page, 'Tiada isyarat');
-  app.stopService();
+  await page.context().setOffline(true);
   await topPage(page).getByTestId('submit-top').click();
   await expect(alertBox(page)).toContainText('Tiada sambungan ke pelayan');
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -75,7 +75,7 @@ test('a feedback that cannot reach the service stays on the form with its text a
   );
   await expect(topPage(page).getByTestId('picture-1').locator('img')).toBeVisible();
 
-  app.restartService();
+  await page.context().setOffline(false);
   await topPage(page).getByTestId('submit').click();
   await expect(topPage(page).getByTestId('thread-0')).toContainText('Tiada isyarat');
 });

@@ -410,13 +410,13 @@ test.describe('signing out', () => {
 });
 
 test.describe('payment failures', () => {
-  test('with the service unreachable the payment says so, keeps every choice, and goes through later', async ({
+  test('offline, the payment is not sent: it says so, keeps every choice, and goes through later', async ({
     app,
   }) => {
     const { page } = app;
     await signedIn(app);
     await chooseParking(page, { code: 'MPKA', registration: 'WXY 88', plus: 1, method: 'time' });
-    app.sandbox.setReachable(false);
+    await page.context().setOffline(true);
     await payParking(page);
 
     await expect(alertBox(page)).toContainText(NETWORK_ERROR);
@@ -429,7 +429,7 @@ test.describe('payment failures', () => {
     await expect(page.getByTestId('duration-label')).toHaveText('1 Jam 0 Minit');
     await expect(page.getByTestId('method-time')).toHaveAttribute('aria-checked', 'true');
 
-    app.sandbox.setReachable(true);
+    await page.context().setOffline(false);
     await payParking(page);
     await expect(page.getByTestId('parking')).toContainText('MP KUALA ANGSA');
     await expect(page.getByTestId('time-credit')).toHaveText(/: 30$/);
