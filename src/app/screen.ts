@@ -280,7 +280,7 @@ export abstract class ScreenState {
    * The service no longer knows this phone's session (it ended, or the account is gone): every
    * screen but sign-in would only fail the same way, so the user signs in again.
    */
-  sessionEnded(said?: string): void {
+  private sessionEnded(said?: string): void {
     this.ctx.store.set('username', '');
     this.modal.alert(ALWAYS_SHOWN, this.t('error'), said ?? this.t('session_ended'));
     this.ctx.nav.replaceAll(this.ctx.signInScreen);

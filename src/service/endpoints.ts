@@ -26,8 +26,10 @@ import {
 export type Schema = v.GenericSchema<unknown, unknown>;
 
 /**
- * `read` only looks; `change` alters the account on the service (its profile, password,
- * vehicles, feedback, application); `payment` takes money from the wallet or the time credit.
+ * `read` costs nothing when asked again: it only looks, or hands out something fresh each time
+ * (a session, a recovery code); `change` alters the account on the service (its profile,
+ * password, vehicles, feedback, application, the account itself); `payment` takes money from
+ * the wallet or the time credit.
  */
 export type Effect = 'read' | 'change' | 'payment';
 
