@@ -86,6 +86,23 @@ test.describe('dashboard', () => {
     await expect(busyOverlay(page)).toHaveCount(0);
   });
 
+  test('a session the service no longer knows leads back to sign-in with its message', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    app.sandbox.state.sessions.clear();
+    await page.reload();
+    await expect(alertBox(page)).toContainText('Sesi anda telah tamat');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('login')).toBeVisible();
+    // Signed out on the phone too: the next start asks for the password again.
+    await page.reload();
+    await expect(page.getByTestId('login')).toBeVisible();
+    await app.signIn();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+  });
+
   test('a long press on a carousel picture opens the announcements', async ({ app }) => {
     const { page } = app;
     await app.open();
