@@ -32,7 +32,10 @@ export interface ScreenContext {
 export interface RequestOptions {
   /** Show the busy overlay while waiting (default true). */
   overlay?: boolean;
-  /** No dialog when the service cannot be reached (the dashboard shows "OFFLINE" instead). */
+  /**
+   * No dialog when a read fails (the dashboard shows "OFFLINE" instead). A session that has
+   * ended still leads to sign-in.
+   */
   quiet?: boolean;
   /**
    * Where a payment without a readable answer leads instead of the fresh dashboard: a screen
