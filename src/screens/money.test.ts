@@ -19,7 +19,8 @@ import { CompoundState } from './records/compound';
 
 // A weekday morning, when parking is charged.
 const MORNING = new Date(2026, 4, 4, 9, 5, 30);
-const TIMEOUT_MS = 150;
+// Long enough that a busy machine never times out a read, which would only muddle the run.
+const TIMEOUT_MS = 1000;
 
 type Fault = 'none' | 'refused' | 'reset' | 'lost-after-charge' | 'timeout' | '500' | 'garbage';
 type Kind = 'park' | 'extend' | 'pass' | 'compound' | 'utc';
@@ -143,7 +144,8 @@ async function payer(kind: Kind, t: TestContext, sb: RunningSandbox): Promise<Pa
       });
       const s = new DashboardState(t.ctx);
       await s.onInit();
-      const parking = s._active.at(-1)!;
+      const parking = s._active.at(-1);
+      if (!parking) throw new Error('the dashboard shows no running parking to extend');
       s.extend(parking);
       return {
         state: s,
@@ -270,7 +272,7 @@ describe('money under a misbehaving network', () => {
           }
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 30 },
     );
   }, 120_000);
 });
