@@ -18,7 +18,7 @@
 // judged. Prints medians with the spread (lowest–highest of the rounds) against the budgets and
 // exits non-zero when one is missed.
 //
-//   npm run bench      (BENCH_ROUNDS: rounds, 9 by default; BENCH_STYLES: md,ios by default;
+//   npm run bench      (BENCH_ROUNDS: rounds, 11 by default; BENCH_STYLES: md,ios by default;
 //                       BENCH_DIR: where the builds go; BENCH_ONLY: screens and/or walk,
 //                       comma-separated, to measure only those while exploring; the budgets of
 //                       the others are not judged)
@@ -28,7 +28,7 @@ import { findChromium } from './ensure-chromium.mjs';
 import { buildPage, servePage } from './bench/pages.mjs';
 import { appRun, bareRun, longWalk, CPU_SLOWDOWN, VIEWPORT } from './bench/measure.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const STYLES = (process.env.BENCH_STYLES ?? 'md,ios').split(',');
 const TRIPS = 20;
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'screens,walk').split(','));
@@ -162,11 +162,36 @@ for (const style of bare ? STYLES : []) {
     pick(b, (r) => r.warm),
   );
   change(
-    'tap sign in → dashboard',
+    'tap sign in (to the dashboard)',
     pick(a, (r) => r.signIn),
     pick(b, (r) => r.cold),
   );
 }
+// Where the time goes: each phase's median over the rounds, so a missed budget shows its cause.
+const phases = [];
+for (const style of bare ? STYLES : []) {
+  const { app: a, bare: b } = runs[style];
+  const steps = (name, marks, get) => {
+    const cells = [a, b].map((side) =>
+      marks
+        .slice(1)
+        .map((m, i) => median(side.map((r) => get(r)[m] - (get(r)[marks[i]] ?? 0))).toFixed(0))
+        .join(' + '),
+    );
+    phases.push(`  ${style} ${name}: app ${cells[0]} ms, bare ${cells[1]} ms`);
+  };
+  steps(
+    'first screen (navigation → page loaded → in the stack → drawn → settled)',
+    ['start', 'loaded', 'stacked', 'drawn', 'ms'],
+    (r) => r.start,
+  );
+  steps(
+    'tap park, cold (touch → click → in the stack → drawn → settled)',
+    ['tap', 'click', 'stacked', 'drawn', 'settled'],
+    (r) => r.cold,
+  );
+}
+
 if (walk) {
   const growth = walk.after.heap - walk.before.heap;
   const line = (name, figure, budget, within) => {
@@ -189,7 +214,7 @@ if (walk) {
 }
 
 console.log(
-  `Kerbio benchmarks: ${ROUNDS} paired cold rounds, CPU ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}, touch; medians (lowest–highest)`,
+  `Kerbio benchmarks: ${bare ? `${ROUNDS} paired rounds per style, ` : ''}CPU ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}, touch; medians (lowest–highest)`,
 );
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const r of rows)
@@ -199,4 +224,5 @@ for (const r of rows)
       .join('  ')
       .trimEnd(),
   );
+if (phases.length > 0) console.log(`Where the time goes (medians):\n${phases.join('\n')}`);
 process.exit(ok ? 0 : 1);

@@ -41,6 +41,13 @@ function probe(start) {
     },
     { capture: true, passive: true },
   );
+  addEventListener(
+    'click',
+    () => {
+      if (bench.change && bench.change.click === undefined) bench.change.click = performance.now();
+    },
+    { capture: true, passive: true },
+  );
   const afterPaint = (note) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => note(performance.now());
@@ -95,18 +102,26 @@ function probe(start) {
     const before = new Set(
       afterTap && !back ? document.querySelectorAll('ion-nav > .ion-page') : [],
     );
-    const change = { drawn: undefined, settled: undefined, why: 'not drawn' };
+    // The moments of the change by the page's clock: the tap's click, the new page in the
+    // stack (in the frame that first finds it there), first drawn, settled.
+    const change = { click: undefined, stacked: undefined, drawn: undefined, settled: undefined };
+    change.why = 'not in the stack';
     change.done = new Promise((resolve) => (change.resolve = resolve));
     bench.change = change;
     bench.tapAt = undefined;
-    let seen = false;
     const frame = () => {
       const page = afterTap && bench.tapAt === undefined ? undefined : newest(before);
-      if (page && !seen && drawn(page)) {
-        seen = true;
+      if (page && change.stacked === undefined) {
+        // Not the frame's own time stamp: on a busy main thread that is when the frame was
+        // asked for, before the work that put the page there.
+        change.stacked = performance.now();
+        change.why = 'not drawn';
+      }
+      if (page && change.why === 'not drawn' && drawn(page)) {
+        change.why = 'drawn';
         afterPaint((t) => (change.drawn = t));
       }
-      if (page && seen) {
+      if (page && change.why !== 'not drawn') {
         change.why = unsettled(page, id, pattern);
         if (change.why === '') {
           afterPaint((t) => {
@@ -183,8 +198,8 @@ async function screenChange(session, tapId, untilId, { pattern = null, back = fa
   const y = box.y + box.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const change = await settledChange(page, `tap ${tapId} → ${untilId}`);
-  return { drawn: change.drawn - change.tapAt, settled: change.settled - change.tapAt };
+  const { tapAt, ...at } = await settledChange(page, `tap ${tapId} → ${untilId}`);
+  return Object.fromEntries(Object.entries(at).map(([k, t]) => [k, t - tapAt]));
 }
 
 /** Waits for the watched change to settle; a change that never does says what held it. */
@@ -201,11 +216,11 @@ async function settledChange(page, what) {
   } finally {
     clearTimeout(timer);
   }
-  return page.evaluate(() => ({
-    tapAt: window.__bench.tapAt,
-    drawn: window.__bench.change.drawn,
-    settled: window.__bench.change.settled,
-  }));
+  return page.evaluate(() => {
+    const { tapAt, change } = window.__bench;
+    const { click, stacked, drawn, settled } = change;
+    return { tapAt, click, stacked, drawn, settled };
+  });
 }
 
 /**
@@ -217,7 +232,10 @@ async function settledChange(page, what) {
 async function coldStart(session, url, dir) {
   const { page, network } = session;
   await page.goto(`${url}?ionic:mode=${session.mode}`, { waitUntil: 'commit' });
-  const { settled: ms } = await settledChange(page, 'the first screen');
+  const { stacked, drawn, settled: ms } = await settledChange(page, 'the first screen');
+  const [{ domContentLoadedEventEnd: loaded }] = await page.evaluate(() =>
+    performance.getEntriesByType('navigation').map((e) => e.toJSON()),
+  );
   await network.settle(0);
   const fetched = await page.evaluate(
     (until) =>
@@ -234,7 +252,7 @@ async function coldStart(session, url, dir) {
     if (/\.m?js$/.test(path)) js += gzippedSize(dir, url);
     else if (/\.css$/.test(path)) css += gzippedSize(dir, url);
   }
-  return { ms, js, css };
+  return { ms, js, css, loaded, stacked, drawn };
 }
 
 /**
