@@ -60,15 +60,22 @@ const browser = await chromium.launch({
 });
 
 /** Per style, the rounds' results of each side. */
-const runs = Object.fromEntries(STYLES.map((s) => [s, { app: [], bare: [] }]));
+/**
+ * @typedef {Awaited<ReturnType<typeof appRun>>} AppRun
+ * @typedef {Awaited<ReturnType<typeof bareRun>>} BareRun
+ * @type {Map<string, { app: AppRun[], bare: BareRun[] }>}
+ */
+const runs = new Map(STYLES.map((s) => [s, { app: [], bare: [] }]));
+/** @param {string} style */
+const runsOf = (style) => runs.get(style) ?? { app: [], bare: [] };
 let walk;
 try {
   if (bare) {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, style] of STYLES.entries()) {
         const sides = [
-          async () => runs[style].app.push(await appRun(browser, app, appDir, style)),
-          async () => runs[style].bare.push(await bareRun(browser, bare, bareDir, style)),
+          async () => runsOf(style).app.push(await appRun(browser, app, appDir, style)),
+          async () => runsOf(style).bare.push(await bareRun(browser, bare, bareDir, style)),
         ];
         if ((round + i) % 2 === 1) sides.reverse();
         for (const side of sides) await side();
@@ -108,7 +115,7 @@ function row(name, appFigure, bareFigure, ratios, budget) {
 const paired = (a, b) => a.map((x, i) => x / b[i]);
 
 for (const style of bare ? STYLES : []) {
-  const { app: a, bare: b } = runs[style];
+  const { app: a, bare: b } = runsOf(style);
   const pick = (side, f) => side.map(f);
   rows.push([
     `— ${style === 'ios' ? 'iOS' : 'Material'} style —`,
@@ -170,7 +177,7 @@ for (const style of bare ? STYLES : []) {
 // Where the time goes: each phase's median over the rounds, so a missed budget shows its cause.
 const phases = [];
 for (const style of bare ? STYLES : []) {
-  const { app: a, bare: b } = runs[style];
+  const { app: a, bare: b } = runsOf(style);
   const steps = (name, marks, get) => {
     const cells = [a, b].map((side) =>
       marks
@@ -216,11 +223,11 @@ if (walk) {
 console.log(
   `Kerbio benchmarks: ${bare ? `${ROUNDS} paired rounds per style, ` : ''}CPU ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}, touch; medians (lowest–highest)`,
 );
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+const widths = (rows[0] ?? []).map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
 for (const r of rows)
   console.log(
     r
-      .map((cell, c) => cell.padEnd(widths[c]))
+      .map((cell, c) => cell.padEnd(widths[c] ?? 0))
       .join('  ')
       .trimEnd(),
   );

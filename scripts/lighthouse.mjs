@@ -17,6 +17,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+/** @typedef {import('lighthouse').RunnerResult} RunnerResult */
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server.ts';
@@ -73,7 +74,9 @@ function pagesWanted() {
 async function inBrowser(port, work) {
   const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = await driver.contexts()[0].newPage();
+    const [profile] = driver.contexts();
+    if (!profile) throw new Error('the browser has no profile to drive');
+    const page = await profile.newPage();
     await work(page);
     await page.close();
   } finally {
@@ -164,7 +167,7 @@ function stopChromium(child) {
     child.once('exit', () => {
       clearTimeout(hard);
       signalGroup('SIGKILL');
-      done();
+      done(undefined);
     });
     signalGroup('SIGTERM');
   });
@@ -210,11 +213,11 @@ const url = `${sandbox.url}/`;
 const profileDir = mkdtempSync(join(tmpdir(), 'kerbio-lighthouse-'));
 let browser;
 /** Per page measured, its runs' results. */
-const results = new Map(pages.map((p) => [p, []]));
+const results = pages.map((p) => ({ p, done: /** @type {RunnerResult[]} */ ([]) }));
 try {
   browser = await startChromium(executable, profileDir);
   // The new user first: Lighthouse empties the origin's storage before each of those runs.
-  for (const p of pages) {
+  for (const { p, done } of results) {
     if (p.returning) await inBrowser(browser.port, signIn(url));
     for (let i = 0; i < runs; i++) {
       if (p.returning) await inBrowser(browser.port, emptyCache);
@@ -231,10 +234,10 @@ try {
       if (p.returning && !askedService(lhr)) {
         throw new Error('the returning user was not signed in: the page asked the service nothing');
       }
-      results.get(p).push(result);
+      done.push(result);
       console.log(
         `${p.label}, run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
-          `first contentful paint ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`,
+          `first contentful paint ${((lhr.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
       );
     }
   }
@@ -252,14 +255,15 @@ function askedService(lhr) {
 
 let missed = false;
 mkdirSync(reportDir, { recursive: true });
-for (const [p, done] of results) {
+for (const { p, done } of results) {
   const ordered = [...done].sort(
     (a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'),
   );
   const median = ordered[Math.floor((ordered.length - 1) / 2)];
+  if (!median) throw new Error('Lighthouse made no run');
   const { lhr } = median;
-  writeFileSync(join(reportDir, `${p.id}.html`), median.report[0]);
-  writeFileSync(join(reportDir, `${p.id}.json`), median.report[1]);
+  writeFileSync(join(reportDir, `${p.id}.html`), median.report[0] ?? '');
+  writeFileSync(join(reportDir, `${p.id}.json`), median.report[1] ?? '');
 
   const rows = GOALS.map((g) => {
     const value = score(lhr, g.id);
@@ -268,7 +272,8 @@ for (const [p, done] of results) {
     const goal = g.min === undefined ? '' : g.min === 100 ? 'goal 100' : `goal >= ${g.min}`;
     return { label: g.label, value: String(value), goal, met, id: g.id };
   });
-  const fcp = lhr.audits['first-contentful-paint'].numericValue;
+  // A run that gives no first paint misses its goal.
+  const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Infinity;
   const fcpMet = fcp <= FCP_GOAL_MS;
   missed ||= !fcpMet;
 

@@ -32,7 +32,8 @@ const CHANGE_TIMEOUT_MS = 30_000;
  */
 function probe(start) {
   if (window.top !== window) return;
-  const bench = { tapAt: undefined, change: undefined };
+  /** @type {BenchProbe} */
+  const bench = { tapAt: undefined, change: undefined, watch: () => {} };
   window.__bench = bench;
   addEventListener(
     'pointerdown',
@@ -48,6 +49,7 @@ function probe(start) {
     },
     { capture: true, passive: true },
   );
+  /** @param {(t: number) => void} note */
   const afterPaint = (note) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => note(performance.now());
@@ -86,8 +88,8 @@ function probe(start) {
     const moving = document
       .getAnimations()
       .find((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-    if (moving)
-      return `an animation running on ${moving.effect?.target ? name(moving.effect.target) : '?'}`;
+    const target = /** @type {KeyframeEffect | null} */ (moving?.effect ?? null)?.target;
+    if (moving) return `an animation running on ${target ? name(target) : '?'}`;
     const box = el.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     if (!hit || !el.contains(hit)) return `${id} covered by ${hit ? name(hit) : 'nothing'}`;
@@ -104,8 +106,16 @@ function probe(start) {
     );
     // The moments of the change by the page's clock: the tap's click, the new page in the
     // stack (in the frame that first finds it there), first drawn, settled.
-    const change = { click: undefined, stacked: undefined, drawn: undefined, settled: undefined };
-    change.why = 'not in the stack';
+    /** @type {BenchChange} */
+    const change = {
+      click: undefined,
+      stacked: undefined,
+      drawn: undefined,
+      settled: undefined,
+      why: 'not in the stack',
+      done: Promise.resolve(),
+      resolve: () => {},
+    };
     change.done = new Promise((resolve) => (change.resolve = resolve));
     bench.change = change;
     bench.tapAt = undefined;
@@ -138,7 +148,11 @@ function probe(start) {
   if (start) bench.watch(start, null, false);
 }
 
-/** A fresh context on the phone, slowed down, in the given style, with the probe installed. */
+/**
+ * A fresh context on the phone, slowed down, in the given style, with the probe installed.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ mode: string, start?: string, throttle?: boolean }} options
+ */
 async function freshPage(browser, { mode, start, throttle = true }) {
   const context = await browser.newContext({ ...PHONE, locale: 'ms-MY' });
   await context.addInitScript(probe, start);
@@ -186,23 +200,40 @@ const onTop = (page, id) =>
  * and answers, by the page's clock from the touch, when the new page was first drawn and when
  * it settled with the control `untilId` (its text matching `pattern`, if given).
  */
+/**
+ * @param {Awaited<ReturnType<typeof freshPage>>} session
+ * @param {string} tapId
+ * @param {string} untilId
+ * @param {{ pattern?: string | null, back?: boolean }} [options]
+ */
 async function screenChange(session, tapId, untilId, { pattern = null, back = false } = {}) {
   const { page, cdp } = session;
   const box = await onTop(page, tapId).boundingBox();
   if (!box) throw new Error(`${tapId} is not on the screen`);
-  await page.evaluate(
-    ([id, p, b]) => window.__bench.watch(id, p, true, b),
-    [untilId, pattern, back],
-  );
+  await page.evaluate(({ id, p, b }) => window.__bench.watch(id, p, true, b), {
+    id: untilId,
+    p: pattern,
+    b: back,
+  });
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const { tapAt, ...at } = await settledChange(page, `tap ${tapId} → ${untilId}`);
-  return Object.fromEntries(Object.entries(at).map(([k, t]) => [k, t - tapAt]));
+  const at = await settledChange(page, `tap ${tapId} → ${untilId}`);
+  const since = (/** @type {number | undefined} */ t) => (t ?? NaN) - (at.tapAt ?? NaN);
+  return {
+    click: since(at.click),
+    stacked: since(at.stacked),
+    drawn: since(at.drawn),
+    settled: since(at.settled),
+  };
 }
 
-/** Waits for the watched change to settle; a change that never does says what held it. */
+/**
+ * Waits for the watched change to settle; a change that never does says what held it.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} what
+ */
 async function settledChange(page, what) {
   let timer;
   const late = new Promise((_, reject) => {
@@ -212,14 +243,13 @@ async function settledChange(page, what) {
     }, CHANGE_TIMEOUT_MS);
   });
   try {
-    await Promise.race([page.evaluate(() => window.__bench.change.done), late]);
+    await Promise.race([page.evaluate(() => window.__bench.change?.done), late]);
   } finally {
     clearTimeout(timer);
   }
   return page.evaluate(() => {
     const { tapAt, change } = window.__bench;
-    const { click, stacked, drawn, settled } = change;
-    return { tapAt, click, stacked, drawn, settled };
+    return { tapAt, ...change, done: undefined, resolve: undefined };
   });
 }
 
@@ -305,6 +335,7 @@ export async function bareRun(browser, served, dir, mode) {
 function countTimers() {
   const live = new Map();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  // @ts-expect-error the wrapper takes the calls of both of the timer's overloads
   window.setTimeout = (fn, ms, ...args) => {
     const id = st(
       (...a) => {
@@ -321,6 +352,7 @@ function countTimers() {
     live.delete(id);
     ct(id);
   };
+  // @ts-expect-error the wrapper takes the calls of both of the timer's overloads
   window.setInterval = (fn, ms, ...args) => {
     const id = si(fn, ms, ...args);
     live.set(id, `interval ${ms}`);
