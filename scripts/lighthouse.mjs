@@ -1,11 +1,15 @@
 // Measures the browser build as a motorist at the kerb gets it: builds the app, serves it from a
-// fresh sandbox on a free port (compressed and cached as in use), runs Lighthouse on the sign-in
-// page in Debian's Chromium with Lighthouse's mobile settings (a mid-range phone on a slow 4G
-// network, simulated), and prints the four category scores and the first contentful paint next
-// to the goals. The full report of the median run goes to lighthouse-report/ (git-ignored).
+// fresh sandbox on a free port (compressed and cached as in use), runs Lighthouse in Debian's
+// Chromium with Lighthouse's mobile settings (a mid-range phone on a slow 4G network, simulated)
+// on the two first screens a motorist can meet: the sign-in of a new user (nothing stored), and
+// the dashboard of a returning one (signed in before, so the token is stored and the app opens
+// on the dashboard; the browser's cache is emptied before each run all the same). Prints the
+// four category scores and the first contentful paint of each next to the goals. The full
+// report of each page's median run goes to lighthouse-report/<page>.html and .json (git-ignored).
 //
-// Usage: npm run lighthouse [-- --runs N]   (3 runs by default; the figures move from run to run
-// on a busy machine, so the run with the median performance score is the one reported)
+// Usage: npm run lighthouse [-- --runs N] [-- --page signin|dashboard]   (3 runs of each page by
+// default; the figures move from run to run on a busy machine, so the run with the median
+// performance score is the one reported)
 //
 // Exits non-zero when a goal is missed.
 import { spawn } from 'node:child_process';
@@ -13,6 +17,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+/** @typedef {import('lighthouse').RunnerResult} RunnerResult */
+import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildSandbox } from '../sandbox/server.ts';
 import { findChromium } from './ensure-chromium.mjs';
@@ -29,15 +35,70 @@ const GOALS = [
 ];
 const FCP_GOAL_MS = 1800;
 
+/** The pages measured: whether the user signed in before decides which screen opens first. */
+const PAGES = [
+  { id: 'signin', label: 'sign-in, new user', returning: false },
+  { id: 'dashboard', label: 'dashboard, returning user', returning: true },
+];
+
+function option(name) {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
 function runsWanted() {
-  const at = process.argv.indexOf('--runs');
-  const n = at === -1 ? 3 : Number(process.argv[at + 1]);
+  const given = option('--runs');
+  const n = given === undefined ? 3 : Number(given);
   if (!Number.isInteger(n) || n < 1) {
     console.error('--runs wants a whole number of at least 1');
     process.exit(2);
   }
   return n;
 }
+
+function pagesWanted() {
+  const given = option('--page');
+  const pages = PAGES.filter((p) => given === undefined || p.id === given);
+  if (pages.length === 0) {
+    console.error(`--page wants one of ${PAGES.map((p) => p.id).join(', ')}`);
+    process.exit(2);
+  }
+  return pages;
+}
+
+/**
+ * Drives the measuring browser itself for a moment: `work` gets a page of the browser's own
+ * profile, the one Lighthouse's tabs share, so what it stores stays for the runs. The
+ * connection is closed again before Lighthouse measures.
+ */
+async function inBrowser(port, work) {
+  const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const [profile] = driver.contexts();
+    if (!profile) throw new Error('the browser has no profile to drive');
+    const page = await profile.newPage();
+    await work(page);
+    await page.close();
+  } finally {
+    await driver.close();
+  }
+}
+
+/** Signs the demo user in, as a returning user did before: the token and user name stay stored. */
+const signIn = (url) => async (page) => {
+  await page.goto(url);
+  await page.getByTestId('userid').locator('input').fill('DEMO');
+  await page.getByTestId('password').locator('input').fill('demo123');
+  await page.getByTestId('login').click();
+  await page.getByTestId('balance').filter({ hasText: /^RM / }).waitFor({ timeout: 30_000 });
+};
+
+/** Empties the HTTP cache (the stored values stay): each run fetches the app afresh. */
+const emptyCache = async (page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+};
 
 /** Starts headless Chromium with a remote-debugging port of its own and answers that port. */
 function startChromium(executable, profileDir) {
@@ -132,6 +193,7 @@ if (!executable) {
   process.exit(1);
 }
 const runs = runsWanted();
+const pages = pagesWanted();
 
 console.log('Building the app...');
 try {
@@ -150,23 +212,34 @@ const sandbox = await buildSandbox({ distDir, port: 0 });
 const url = `${sandbox.url}/`;
 const profileDir = mkdtempSync(join(tmpdir(), 'kerbio-lighthouse-'));
 let browser;
-const results = [];
+/** Per page measured, its runs' results. */
+const results = pages.map((p) => ({ p, done: /** @type {RunnerResult[]} */ ([]) }));
 try {
   browser = await startChromium(executable, profileDir);
-  for (let i = 0; i < runs; i++) {
-    const result = await lighthouse(url, {
-      port: browser.port,
-      output: ['html', 'json'],
-      logLevel: 'error',
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    results.push(result);
-    console.log(
-      `run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
-        `first contentful paint ${((lhr.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
-    );
+  // The new user first: Lighthouse empties the origin's storage before each of those runs.
+  for (const { p, done } of results) {
+    if (p.returning) await inBrowser(browser.port, signIn(url));
+    for (let i = 0; i < runs; i++) {
+      if (p.returning) await inBrowser(browser.port, emptyCache);
+      const result = await lighthouse(url, {
+        port: browser.port,
+        output: ['html', 'json'],
+        logLevel: 'error',
+        // The returning user's token must survive into the run.
+        disableStorageReset: p.returning,
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      if (p.returning && !askedService(lhr)) {
+        throw new Error('the returning user was not signed in: the page asked the service nothing');
+      }
+      done.push(result);
+      console.log(
+        `${p.label}, run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
+          `first contentful paint ${((lhr.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
+      );
+    }
   }
 } finally {
   if (browser) await stopChromium(browser.child);
@@ -174,42 +247,54 @@ try {
   rmSync(profileDir, { recursive: true, force: true, maxRetries: 10 });
 }
 
-const ordered = [...results].sort(
-  (a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'),
-);
-const median = ordered[Math.floor((ordered.length - 1) / 2)];
-if (!median) throw new Error('Lighthouse made no run');
-const { lhr } = median;
-mkdirSync(reportDir, { recursive: true });
-writeFileSync(join(reportDir, 'report.html'), median.report[0] ?? '');
-writeFileSync(join(reportDir, 'report.json'), median.report[1] ?? '');
+/** Whether the page asked the service anything (the dashboard does at once, the sign-in not). */
+function askedService(lhr) {
+  const items = lhr.audits['network-requests']?.details?.items ?? [];
+  return items.some((item) => String(item.url).includes('/app-3.0/'));
+}
 
 let missed = false;
-const rows = GOALS.map((g) => {
-  const value = score(lhr, g.id);
-  const met = g.min === undefined || value >= g.min;
-  missed ||= !met;
-  const goal = g.min === undefined ? '' : g.min === 100 ? 'goal 100' : `goal >= ${g.min}`;
-  return { label: g.label, value: String(value), goal, met, id: g.id };
-});
-// A run that gives no first paint misses its goal.
-const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Infinity;
-const fcpMet = fcp <= FCP_GOAL_MS;
-missed ||= !fcpMet;
+mkdirSync(reportDir, { recursive: true });
+for (const { p, done } of results) {
+  const ordered = [...done].sort(
+    (a, b) => score(a.lhr, 'performance') - score(b.lhr, 'performance'),
+  );
+  const median = ordered[Math.floor((ordered.length - 1) / 2)];
+  if (!median) throw new Error('Lighthouse made no run');
+  const { lhr } = median;
+  writeFileSync(join(reportDir, `${p.id}.html`), median.report[0] ?? '');
+  writeFileSync(join(reportDir, `${p.id}.json`), median.report[1] ?? '');
 
-console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
-const line = (label, value, goal, mark) =>
-  console.log(`  ${label.padEnd(24)}${value.padStart(8)}   ${goal.padEnd(14)}${mark}`.trimEnd());
-for (const r of rows) line(r.label, r.value, r.goal, r.goal === '' ? '' : r.met ? 'met' : 'MISSED');
-line(
-  'first contentful paint',
-  `${(fcp / 1000).toFixed(2)} s`,
-  `goal <= ${FCP_GOAL_MS / 1000} s`,
-  fcpMet ? 'met' : 'MISSED',
-);
-for (const r of rows) {
-  const short = shortfalls(lhr, r.id);
-  if (short.length > 0) console.log(`\n${r.label}, points lost on:\n  - ${short.join('\n  - ')}`);
+  const rows = GOALS.map((g) => {
+    const value = score(lhr, g.id);
+    const met = g.min === undefined || value >= g.min;
+    missed ||= !met;
+    const goal = g.min === undefined ? '' : g.min === 100 ? 'goal 100' : `goal >= ${g.min}`;
+    return { label: g.label, value: String(value), goal, met, id: g.id };
+  });
+  // A run that gives no first paint misses its goal.
+  const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Infinity;
+  const fcpMet = fcp <= FCP_GOAL_MS;
+  missed ||= !fcpMet;
+
+  console.log(
+    `\n${p.label}: Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`,
+  );
+  const line = (label, value, goal, mark) =>
+    console.log(`  ${label.padEnd(24)}${value.padStart(8)}   ${goal.padEnd(14)}${mark}`.trimEnd());
+  for (const r of rows)
+    line(r.label, r.value, r.goal, r.goal === '' ? '' : r.met ? 'met' : 'MISSED');
+  line(
+    'first contentful paint',
+    `${(fcp / 1000).toFixed(2)} s`,
+    `goal <= ${FCP_GOAL_MS / 1000} s`,
+    fcpMet ? 'met' : 'MISSED',
+  );
+  for (const r of rows) {
+    const short = shortfalls(lhr, r.id);
+    if (short.length > 0)
+      console.log(`  ${r.label}, points lost on:\n    - ${short.join('\n    - ')}`);
+  }
+  console.log(`  Report: ${join('lighthouse-report', `${p.id}.html`)}`);
 }
-console.log(`\nReport: ${join('lighthouse-report', 'report.html')}`);
 process.exit(missed ? 1 : 0);
