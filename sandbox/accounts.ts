@@ -11,13 +11,41 @@ const CONTACT_NUMBERS = ['03-8888 1234', '1 300 88 5372'];
 /** Longest plate the list accepts, in letters and digits. */
 const MAX_PLATE = 12;
 
-export function accountRoutes(api: FastifyInstance, { state }: Sandbox): void {
+/** Wrong passwords a user id may have in a row before each further try must wait. */
+export const FREE_SIGN_IN_FAILURES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+
+/**
+ * How long sign-in is closed to a user id after its `count`-th wrong password in a row: not at
+ * all for the first few (a typo), then 30 s, doubling with each further failure up to 15 minutes,
+ * so guessing a password takes years while its owner is only slowed.
+ */
+export function signInWaitMs(count: number): number {
+  if (count < FREE_SIGN_IN_FAILURES) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (count - FREE_SIGN_IN_FAILURES), LONGEST_WAIT_MS);
+}
+
+export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): void {
   api.get('/contact', { config: { public: true } }, async () => ({ contact: CONTACT_NUMBERS }));
 
   api.post('/signin', { config: { public: true } }, async (req, reply) => {
     const { userid, password } = bodyOf(req);
+    const key = typeof userid === 'string' ? userid.trim().toUpperCase() : '';
+    const failures = state.signInFailures.get(key);
+    const at = now().getTime();
+    if (failures && at < failures.until) {
+      const seconds = String(Math.ceil((failures.until - at) / 1000));
+      return refuse(req, reply, 'signInWait', {}, { seconds });
+    }
     const account = typeof userid === 'string' ? findAccount(state, userid) : undefined;
-    if (!account || password !== account.password) return refuse(req, reply, 'wrongSignIn');
+    if (!account || password !== account.password) {
+      // Counted by the user id typed, known or not, so the wait tells nothing of who exists.
+      const count = (failures?.count ?? 0) + 1;
+      state.signInFailures.set(key, { count, until: at + signInWaitMs(count) });
+      return refuse(req, reply, 'wrongSignIn');
+    }
+    state.signInFailures.delete(key);
     return {
       token: openSession(state, account),
       username: account.name,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { decodeBase64 } from './feedback';
 import { bodyOf, refuse, signedIn } from './http';
 import type { Sandbox } from './server';
+import { endSessions } from './state';
 
 export function deletionRoutes(area: FastifyInstance, { state }: Sandbox): void {
   area.post('/profile/delete', async (req, reply) => {
@@ -24,8 +25,7 @@ export function deletionRoutes(area: FastifyInstance, { state }: Sandbox): void 
       penyataBytes: penyata.length,
     });
     state.accounts = state.accounts.filter((a) => a !== account);
-    for (const [token, owner] of state.sessions)
-      if (owner === account) state.sessions.delete(token);
+    endSessions(state, account);
     for (const thread of state.threads.filter((t) => t.account === account))
       for (const name of thread.pictures) state.pictures.delete(name);
     state.threads = state.threads.filter((t) => t.account !== account);

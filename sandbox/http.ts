@@ -29,20 +29,41 @@ export const textOf = (value: unknown): string => (typeof value === 'string' ? v
 export const bodyOf = (req: FastifyRequest): Json => (isObject(req.body) ? req.body : {});
 
 /**
- * The body's "locale" (payments send the app's language), else the language stored on the account,
- * else the phone's Accept-Language, else Malay, the app's own default.
+ * The language the request's Accept-Language asks for, by preference ("ms-MY,en;q=0.8" is Malay,
+ * "fr,en;q=0.5" English); undefined when it names neither of the two.
+ */
+export function headerLanguage(header: string | undefined): Lang | undefined {
+  const ranked = (header ?? '')
+    .split(',')
+    .map((part, i) => {
+      const [tag = '', ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { primary: tag.trim().split('-')[0], q: q === undefined ? 1 : Number(q), i };
+    })
+    .filter((t) => t.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  const found = ranked.find((t) => t.primary === 'ms' || t.primary === 'en');
+  return found?.primary as Lang | undefined;
+}
+
+/**
+ * The app sends its language in Accept-Language with every request, so that wins; an older app
+ * (or a request without the header) is worded by the body's "locale" (payments send the app's
+ * language), else the language stored on the account, else Malay, the app's own default.
  */
 export function languageOf(req: FastifyRequest): Lang {
+  const asked = headerLanguage(req.headers['accept-language']);
+  if (asked) return asked;
   const locale = bodyOf(req).locale;
   if (locale === 'ms' || locale === 'en') return locale;
   if (req.account?.language) return req.account.language;
-  const first = (req.headers['accept-language'] ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
-  return first.startsWith('en') ? 'en' : 'ms';
+  return 'ms';
 }
 
 const STATUS: Partial<Record<TextKey, number>> = {
   sessionEnded: 401,
   notFound: 404,
+  signInWait: 429,
   serverError: 500,
 };
 

@@ -3,14 +3,24 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyOf, escapeHtml, languageOf, signedIn, textOf, type Json } from './http';
+import {
+  bodyOf,
+  escapeHtml,
+  headerLanguage,
+  languageOf,
+  signedIn,
+  textOf,
+  type Json,
+} from './http';
 import type { Sandbox } from './server';
 import {
+  endSessions,
   findAccount,
   newAccount,
   newSecret,
   ringgit,
   type Account,
+  type Recovery,
   type SandboxState,
   type SentEmail,
 } from './state';
@@ -22,9 +32,14 @@ const PUBLIC = { config: { public: true } };
 /** Something with one "@" between text and a dotted domain; the service asks no more of it. */
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
 
-/** The language the user chose on the screen ("language"), else the usual rule of the service. */
+/**
+ * The language the app shows (Accept-Language), else the one the user chose on the screen
+ * ("language"), else the usual rule of the service. The app switches its language as soon as the
+ * user chooses, so the two agree whenever both are sent.
+ */
 function languageChosen(req: FastifyRequest): Lang {
   const chosen = bodyOf(req).language;
+  if (headerLanguage(req.headers['accept-language'])) return languageOf(req);
   return chosen === 'ms' || chosen === 'en' ? chosen : languageOf(req);
 }
 
@@ -39,6 +54,12 @@ const sameEmail = (a: string, b: string): boolean =>
 /** The account other than `except` that already holds this e-mail address. */
 const emailOwner = (state: SandboxState, email: string, except?: Account): Account | undefined =>
   state.accounts.find((a) => a !== except && sameEmail(a.email, email));
+
+/** How long an e-mailed confirmation code (and then the confirmed recovery) stays good. */
+export const CODE_LIFETIME_MS = 15 * 60_000;
+
+/** Wrong confirmation codes a recovery takes; the last of them ends it. */
+export const CODE_TRIES = 5;
 
 /** A six-digit code, as a person types it from an e-mail. */
 const confirmationCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -60,7 +81,15 @@ const RECOVERY_MAIL: Record<Lang, (name: string, code: string) => Omit<SentEmail
     }),
   };
 
-export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
+export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): void {
+  /** The recovery under this code; "expired" (and forgotten) once its lifetime has run out. */
+  const liveRecovery = (code: string): Recovery | 'expired' | undefined => {
+    const recovery = state.recoveries.get(code);
+    if (!recovery || now().getTime() <= recovery.expires) return recovery;
+    state.recoveries.delete(code);
+    return 'expired';
+  };
+
   // A new account can sign in at once; it opens with an empty wallet and no vehicles.
   api.post('/signup', PUBLIC, async (req, reply) => {
     const body = bodyOf(req);
@@ -94,19 +123,36 @@ export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
     if (!account) return refusal(req, reply, 'emailUnknown');
     const recoveryCode = newSecret();
     const confirmation = confirmationCode();
-    state.recoveries.set(recoveryCode, { account, confirmation, confirmed: false });
-    const mail = RECOVERY_MAIL[account.language ?? languageOf(req)](account.name, confirmation);
+    state.recoveries.set(recoveryCode, {
+      account,
+      confirmation,
+      confirmed: false,
+      expires: now().getTime() + CODE_LIFETIME_MS,
+      wrongTries: 0,
+    });
+    const lang =
+      headerLanguage(req.headers['accept-language']) ?? account.language ?? languageOf(req);
+    const mail = RECOVERY_MAIL[lang](account.name, confirmation);
     state.outbox.push({ to: account.email, ...mail, code: confirmation });
     return { code: recoveryCode };
   });
 
   api.post('/setpassword/:code', PUBLIC, async (req, reply) => {
-    const recovery = state.recoveries.get((req.params as { code: string }).code);
+    const recoveryCode = (req.params as { code: string }).code;
+    const recovery = liveRecovery(recoveryCode);
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
+    if (recovery.confirmed) return refusal(req, reply, 'recoveryUnknown');
     if (textOf(bodyOf(req).code).trim() !== recovery.confirmation) {
-      return refusal(req, reply, 'codeWrong');
+      recovery.wrongTries++;
+      if (recovery.wrongTries < CODE_TRIES) return refusal(req, reply, 'codeWrong');
+      // A six-digit code falls to guessing if it can be tried without end.
+      state.recoveries.delete(recoveryCode);
+      return refusal(req, reply, 'codeTooManyTries');
     }
     recovery.confirmed = true;
+    // The new password is typed after the code: it gets a full lifetime of its own.
+    recovery.expires = now().getTime() + CODE_LIFETIME_MS;
     return { success: true };
   });
 
@@ -114,8 +160,9 @@ export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
   api.post('/setpassword', PUBLIC, async (req, reply) => {
     const body = bodyOf(req);
     const recoveryCode = textOf(body.token);
-    const recovery = state.recoveries.get(recoveryCode);
+    const recovery = liveRecovery(recoveryCode);
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
     if (!recovery.confirmed) return refusal(req, reply, 'recoveryNotConfirmed');
     const password = textOf(body.password1);
     if (password === '' || textOf(body.password2) === '') {
@@ -123,8 +170,9 @@ export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
     }
     if (password !== body.password2) return refusal(req, reply, 'passwordsDiffer');
     recovery.account.password = password;
-    // A recovery serves once.
+    // A recovery serves once, and whoever knew the old password is signed out everywhere.
     state.recoveries.delete(recoveryCode);
+    endSessions(state, recovery.account);
     return { success: true };
   });
 
@@ -168,6 +216,8 @@ export function profileRoutes(api: FastifyInstance, { state }: Sandbox): void {
     }
     if (password !== body.password3) return refusal(req, reply, 'passwordsDiffer');
     account.password = password;
+    // A changed password locks out every other phone signed in with the old one; this one stays.
+    endSessions(state, account, req.headers.authorization);
     return { success: true };
   });
 }

@@ -134,12 +134,8 @@ describe('sign-in and sessions', () => {
         headers: { 'accept-language': 'en-US' },
       });
       expect(status).toBe(401);
-      // A payment's own "locale" wins over the phone's language.
-      expect(json.error).toBe(
-        body?.locale === 'ms'
-          ? 'Sesi anda telah tamat. Sila log masuk semula.'
-          : 'Your session has ended. Please sign in again.',
-      );
+      // Worded in the language the request asks for, whatever a payment's "locale" says.
+      expect(json.error).toBe('Your session has ended. Please sign in again.');
     }
   });
 

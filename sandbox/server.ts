@@ -92,6 +92,37 @@ function staticCacheControl(distDir: string, file: string): string {
 /** The service, the gateway's pages and its closing page: balances and payments, never cached. */
 const SERVICE_PATH = /^\/(?:app-3\.0|gateway|api)(?:\/|$)/;
 
+/**
+ * The pages the app itself shows in a frame of its own screens in a browser: the terms, the
+ * gateway's pages and the closing page, whose address the top-up screen reads.
+ */
+const FRAMED_BY_APP = /^\/(?:app-3\.0\/tnc\.html|gateway\/.*|api\/eghl\/close\.html)$/;
+
+/**
+ * What keeps another site from passing itself off with the sandbox's pages: no other origin
+ * may frame them (a sign-in or a card form inside a stranger's page would take the user's
+ * password or card), the browser takes every file for the type it is sent as, and no address
+ * (a receipt's code, a payment's reference) travels on in a Referer. The pages the app frames
+ * itself may be framed by the app's own origins only.
+ */
+export function pageSafety(
+  path: string,
+  appOrigins: readonly string[],
+  policy: unknown,
+): Record<string, string> {
+  const framed = FRAMED_BY_APP.test(path);
+  const ancestors = framed
+    ? `frame-ancestors 'self'${appOrigins.map((o) => ` ${o}`).join('')}`
+    : "frame-ancestors 'none'";
+  return {
+    'content-security-policy': typeof policy === 'string' ? `${policy}; ${ancestors}` : ancestors,
+    // For browsers that do not read frame-ancestors; it cannot name another origin.
+    'x-frame-options': framed ? 'SAMEORIGIN' : 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -118,13 +149,18 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   app.decorateRequest('account', null);
 
+  // The page that may read the second origin's answers and frame its pages: the app served
+  // here, by either name (filled in once listening).
+  const appOrigins: string[] = [];
+
   // Answers that set nothing themselves: an old balance shown as current would mislead, so the
   // service's answers are never stored; anything else is revalidated.
   app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0] ?? '';
     if (!reply.hasHeader('cache-control')) {
-      const path = req.url.split('?')[0] ?? '';
       reply.header('cache-control', SERVICE_PATH.test(path) ? 'no-store' : 'no-cache');
     }
+    reply.headers(pageSafety(path, appOrigins, reply.getHeader('content-security-policy')));
     return payload;
   });
 
@@ -138,7 +174,6 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
 
   // The second origin (apiPort): requests there are told apart by the port they came in on.
-  const appOrigins: string[] = [];
   const second: { port?: number } = {};
   if (opts.apiPort !== undefined) {
     crossOriginHooks(app, {
@@ -238,7 +273,6 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       ? `[${address.address}]`
       : address.address;
   const url = `http://${host}:${address.port}`;
-  // The page that may read the second origin's answers: the app served here, by either name.
   appOrigins.push(url, url.replace(/^http:\/\/(?:127\.0\.0\.1|\[::1\])/, 'http://localhost'));
   return {
     app,

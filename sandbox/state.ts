@@ -130,6 +130,10 @@ export interface Recovery {
   confirmation: string;
   /** The user typed the confirmation code: the new password may now be set. */
   confirmed: boolean;
+  /** When it stops serving, in milliseconds of the sandbox clock. */
+  expires: number;
+  /** Wrong confirmation codes typed so far. */
+  wrongTries: number;
 }
 
 export interface SandboxState {
@@ -143,6 +147,8 @@ export interface SandboxState {
   outbox: SentEmail[];
   /** Recovery code → the recovery it names; removed once the new password is set. */
   recoveries: Map<string, Recovery>;
+  /** Upper-cased user id → its wrong passwords in a row and when it may try again (ms). */
+  signInFailures: Map<string, { count: number; until: number }>;
   /** Feedback threads of every account, oldest first. */
   threads: FeedbackThread[];
   nextThreadId: number;
@@ -199,6 +205,7 @@ export function createState(): SandboxState {
     nextParkingId: 1,
     outbox: [],
     recoveries: new Map(),
+    signInFailures: new Map(),
     threads: [],
     nextThreadId: 101,
     pictures: new Map(),
@@ -280,6 +287,13 @@ export function openSession(state: SandboxState, account: Account): string {
   const token = newSecret();
   state.sessions.set(token, account);
   return token;
+}
+
+/** Signs the account out on every phone but the one holding `keep`. */
+export function endSessions(state: SandboxState, account: Account, keep?: string): void {
+  for (const [token, owner] of state.sessions) {
+    if (owner === account && token !== keep) state.sessions.delete(token);
+  }
 }
 
 /** Letters and digits, upper-cased: two spellings of one plate ("abc1234", "ABC 1234") agree. */

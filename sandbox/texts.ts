@@ -169,6 +169,18 @@ const TEXTS = {
     ms: 'Kod pengesahan salah. Sila semak e-mel anda.',
     en: 'The confirmation code is wrong. Please check your e-mail.',
   },
+  codeExpired: {
+    ms: 'Kod pengesahan ini telah tamat tempoh. Sila minta kod baharu.',
+    en: 'This confirmation code has expired. Please ask for a new one.',
+  },
+  codeTooManyTries: {
+    ms: 'Terlalu banyak kod salah. Sila minta kod baharu.',
+    en: 'Too many wrong codes. Please ask for a new one.',
+  },
+  signInWait: {
+    ms: 'Terlalu banyak cubaan log masuk. Sila cuba lagi dalam {seconds} saat.',
+    en: 'Too many sign-in attempts. Please try again in {seconds} seconds.',
+  },
   recoveryNotConfirmed: {
     ms: 'Sila masukkan kod pengesahan dahulu.',
     en: 'Please enter the confirmation code first.',
