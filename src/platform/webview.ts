@@ -1,9 +1,24 @@
 import { isNative } from './kind';
 import { isLoopbackHttp } from './launcher';
+import { gatewayOrigins, serviceBaseUrl } from '../service/config';
 
-/** Pages the app may show inside itself: https, or http on a loopback address while developing. */
-export const allowedPage = (url: string): boolean =>
-  /^https:\/\//i.test(url) || isLoopbackHttp(url);
+/** The service's own origin and the payment gateway's: the only pages the app opens inside. */
+export const pageOrigins = (): string[] => [new URL(serviceBaseUrl).origin, ...gatewayOrigins];
+
+/**
+ * Whether the app may open this address inside itself: a page of the service or of the payment
+ * gateway, over https (or http on a loopback address while developing). An address from an
+ * answer must not turn the app's own frame into someone else's sign-in or card form.
+ */
+export function allowedPage(url: string, origins: readonly string[] = pageOrigins()): boolean {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return false;
+  }
+  return (/^https:\/\//i.test(url) || isLoopbackHttp(url)) && origins.includes(origin);
+}
 
 export interface GatewayView {
   close(): Promise<void>;

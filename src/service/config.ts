@@ -17,6 +17,16 @@ export const serviceBaseUrl: string = withSlash(
   env.VITE_SERVICE_BASE_URL || `${pageOrigin()}/app-3.0/`,
 );
 
+/**
+ * The payment gateway's origins (comma-separated), whose pages the top-up opens inside the app
+ * besides the service's own; none by default, as the sandbox serves the gateway itself.
+ */
+export const gatewayOrigins: readonly string[] = (env.VITE_GATEWAY_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '')
+  .map((o) => new URL(o).origin);
+
 export const contactEmail: string = env.VITE_CONTACT_EMAIL || 'bantuan@kerbio.my';
 
 /** The operator's postal address, one line per entry. */

@@ -4,7 +4,7 @@ import { useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
 import { serviceBaseUrl } from '../../service/config';
 import { WebPageState } from '../../app/web-page';
-import { isNative } from '../../platform/kind';
+import { WebPageBody } from '../../app/web-frame';
 import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
 import {
@@ -129,18 +129,7 @@ export function TermsScreen() {
     <>
       <ScreenHeader state={s} title={s.t('menu_terms')} />
       <IonContent scrollY={false}>
-        {!s.allowed ? (
-          <p className="account-note">{s.t('screen_error')}</p>
-        ) : (
-          !isNative() && (
-            <iframe
-              src={s.url}
-              title={s.t('menu_terms')}
-              className="terms-frame"
-              data-testid="terms"
-            />
-          )
-        )}
+        <WebPageBody state={s} title={s.t('menu_terms')} testId="terms" />
       </IonContent>
     </>
   );

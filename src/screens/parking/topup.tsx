@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { IonContent } from '@ionic/react';
 import { useScreen, type ScreenContext } from '../../app/screen';
 import { WebPageState } from '../../app/web-page';
+import { WebPageBody } from '../../app/web-frame';
 import { ScreenHeader } from '../../app/header';
 import { serviceBaseUrl } from '../../service/config';
-import { isNative } from '../../platform/kind';
 
 /**
  * The service's closing page, at the root of the service's host (not under the REST path). The
@@ -57,16 +57,7 @@ export default function TopupScreen({ url }: { url: string }) {
     <>
       <ScreenHeader state={s} title={s.t('topup')} />
       <IonContent scrollY={false}>
-        {!isNative() && s.allowed && (
-          <iframe
-            ref={frame}
-            src={url}
-            title={s.t('gateway')}
-            className="gateway-frame"
-            style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-            data-testid="gateway"
-          />
-        )}
+        <WebPageBody state={s} title={s.t('gateway')} testId="gateway" frameRef={frame} />
       </IonContent>
     </>
   );
