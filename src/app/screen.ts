@@ -68,6 +68,9 @@ export abstract class ScreenState {
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private started = false;
   private intents = new Set<string>();
+  /** Holds asked for by runs still going, and the intents whose run ended but are held. */
+  private holds = new Map<string, Promise<unknown>>();
+  private holding = new Set<string>();
 
   constructor(readonly ctx: ScreenContext) {
     this.api = ctx.makeApi();
@@ -169,7 +172,7 @@ export abstract class ScreenState {
   /**
    * One request per intent: while `run` for `intent` is outstanding (its question included), a
    * second call does nothing. Set before the confirmation and cleared after the answer, so a
-   * double tap asks once and sends once.
+   * double tap asks once and sends once; `holdIntent` keeps it taken for longer.
    */
   async once(intent: string, run: () => Promise<void>): Promise<void> {
     if (this.intents.has(intent)) return;
@@ -177,8 +180,40 @@ export abstract class ScreenState {
     try {
       await run();
     } finally {
-      this.intents.delete(intent);
+      const hold = this.holds.get(intent);
+      this.holds.delete(intent);
+      if (hold) {
+        this.holding.add(intent);
+        const end = () => this.endHold(intent);
+        void hold.then(end, end);
+      } else this.release(intent);
     }
+  }
+
+  /** A screen that has left keeps its intents taken: nothing of it may send any more. */
+  private release(intent: string): void {
+    if (this.shown) this.intents.delete(intent);
+  }
+
+  /** Ends the hold of `intent` at once: what the user did since makes a new tap a new intent. */
+  protected endHold(intent: string): void {
+    if (this.holding.delete(intent)) this.release(intent);
+  }
+
+  /**
+   * Keeps `intent` taken after its run has ended, until `until` settles, or for the rest of the
+   * screen's life without it. A tap meanwhile is the same intent again, not a new one: while a
+   * page the action opened is still on its way (the screen below takes taps as a sheet goes down
+   * or a page slides in), while its outcome is still on screen, or once its flow is done and
+   * the screen is on its way out.
+   */
+  protected holdIntent(intent: string, until: Promise<unknown> = new Promise(() => {})): void {
+    this.holds.set(intent, until);
+  }
+
+  /** Keeps `intent` taken until the page the action just opened is on screen. */
+  protected holdUntilOpen(intent: string): void {
+    this.holdIntent(intent, this.ctx.nav.idle());
   }
 
   /** Whether `once(intent)` is outstanding. */

@@ -157,6 +157,8 @@ export class DeleteState extends ScreenState {
   }
 
   private async deleted(): Promise<void> {
+    // The account is gone: nothing on this screen may be sent again before the sign-in comes.
+    this.holdIntent('delete');
     await this.ctx.store.open();
     this.ctx.store.set('username', '');
     if (!this.shown) return;

@@ -37,6 +37,8 @@ export class ForgotPasswordState extends RecoveryState<'email'> {
         return;
       }
       this.ctx.nav.push(() => <CodeCheckedScreen recoveryCode={code} />);
+      // This screen takes taps until the next one has slid over it: one e-mail per tap.
+      this.holdUntilOpen('submit');
     });
   }
 }

@@ -34,6 +34,9 @@ function barFor(state: ScreenState, json: Record<string, unknown>): Bar {
 
 type ProfileField = 'name' | 'email' | 'phone';
 
+/** How long a save's message bar shows. */
+const BAR_MS = 4000;
+
 /**
  * The signed-in user's profile: name, e-mail and phone to correct, the app's language, the way
  * to the password change, and signing out. The service stores and checks everything.
@@ -62,8 +65,15 @@ export class ProfileState extends FormState<ProfileField> {
     this.redraw();
   }
 
+  /** An edit after a save makes what is on the form a new intent, to be saved again. */
+  override type(field: ProfileField, typed: string): void {
+    this.endHold('update');
+    super.type(field, typed);
+  }
+
   /** The app switches at once; the service learns the choice with the next update. */
   chooseLanguage(code: Language): void {
+    this.endHold('update');
     this._locale = code;
     this.ctx.texts.setLanguage(code);
     this.redraw();
@@ -73,7 +83,7 @@ export class ProfileState extends FormState<ProfileField> {
     if (!this.shown) return;
     this._bar = bar;
     this.barId++;
-    this.toast(bar.text, 4000, bar.error ? 'error' : 'success');
+    this.toast(bar.text, BAR_MS, bar.error ? 'error' : 'success');
   }
 
   async update(): Promise<void> {
@@ -85,7 +95,11 @@ export class ProfileState extends FormState<ProfileField> {
         { name, email, phone, language: this._locale },
         { overlay: false },
       );
-      if (json) this.showBar(barFor(this, json));
+      if (!json) return;
+      this.showBar(barFor(this, json));
+      // While its bar tells the outcome, another tap on "update" is this save again; an edit
+      // makes it a new one.
+      this.holdIntent('update', new Promise<void>((done) => this.after(BAR_MS, done)));
     });
   }
 

@@ -317,7 +317,10 @@ export class DashboardState extends ScreenState {
     this.redraw();
   }
 
-  /** Asks for the gateway's page of one amount; taps meanwhile, on any amount, ask nothing. */
+  /**
+   * Asks for the gateway's page of one amount; taps meanwhile, on any amount, ask nothing, also
+   * while the sheet goes down and the gateway's page slides in.
+   */
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
       const raw = await this.request(endpoints.topup, amount);
@@ -326,6 +329,7 @@ export class DashboardState extends ScreenState {
       if (url === undefined) return;
       this.closeTopup();
       void this.ctx.nav.dialog(TopupScreen, { url });
+      this.holdUntilOpen('topup');
     });
   }
 }
