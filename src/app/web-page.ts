@@ -1,6 +1,10 @@
 import { ScreenState } from './screen';
 import { allowedPage, openGatewayView, type GatewayView } from '../platform/webview';
 import { isNative } from '../platform/kind';
+import { gatewayOrigins, serviceBaseUrl } from '../service/config';
+
+/** The service's own origin and the payment gateway's: the only pages the app opens inside. */
+export const pageOrigins = (): string[] => [new URL(serviceBaseUrl).origin, ...gatewayOrigins];
 
 /**
  * A screen that shows a web page of the service or its payment gateway (the terms, a top-up).
@@ -13,7 +17,7 @@ export abstract class WebPageState extends ScreenState {
   private view: GatewayView | undefined;
 
   get allowed(): boolean {
-    return allowedPage(this.url);
+    return allowedPage(this.url, pageOrigins());
   }
 
   /** Called with each page that finished loading. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allowedPage, pageOrigins } from './webview';
+import { allowedPage } from './webview';
+import { pageOrigins } from '../app/web-page';
 import { serviceBaseUrl } from '../service/config';
 
 describe('pages the app opens inside itself', () => {
@@ -28,6 +29,6 @@ describe('pages the app opens inside itself', () => {
 
   it("opens the configured service's own pages", () => {
     expect(pageOrigins()).toContain(new URL(serviceBaseUrl).origin);
-    expect(allowedPage(`${serviceBaseUrl}tnc.html`)).toBe(true);
+    expect(allowedPage(`${serviceBaseUrl}tnc.html`, pageOrigins())).toBe(true);
   });
 });

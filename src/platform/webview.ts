@@ -1,16 +1,13 @@
 import { isNative } from './kind';
 import { isLoopbackHttp } from './launcher';
-import { gatewayOrigins, serviceBaseUrl } from '../service/config';
-
-/** The service's own origin and the payment gateway's: the only pages the app opens inside. */
-export const pageOrigins = (): string[] => [new URL(serviceBaseUrl).origin, ...gatewayOrigins];
 
 /**
- * Whether the app may open this address inside itself: a page of the service or of the payment
- * gateway, over https (or http on a loopback address while developing). An address from an
- * answer must not turn the app's own frame into someone else's sign-in or card form.
+ * Whether the app may open this address inside itself: a page of one of `origins` (the
+ * service's and the payment gateway's), over https (or http on a loopback address while
+ * developing). An address from an answer must not turn the app's own frame into someone else's
+ * sign-in or card form.
  */
-export function allowedPage(url: string, origins: readonly string[] = pageOrigins()): boolean {
+export function allowedPage(url: string, origins: readonly string[]): boolean {
   let origin: string;
   try {
     origin = new URL(url).origin;
