@@ -30,7 +30,8 @@ export class MenuState extends ScreenState {
 
   async open(item: MenuItem): Promise<void> {
     if (item.text === SIGN_OUT) {
-      await signOut(this, item.screen);
+      const signIn = item.screen;
+      await this.once('signout', () => signOut(this, signIn));
       return;
     }
     if (this.shown) this.ctx.nav.push(item.screen);

@@ -1,8 +1,10 @@
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../service/api';
 import { testContext, FakeNav, type TestContext } from '../test/context';
 import type { DialogProps, DialogScreen, ScreenFactory } from '../app/navigator';
 import type { ScreenState } from '../app/screen';
+import { MenuState, SIGN_OUT } from '../app/menu';
 import { SignInState } from './account/signin';
 import { SignUpState } from './account/signup';
 import { CodeCheckedState, ForgotPasswordState, SetPasswordState } from './account/forgotpassword';
@@ -133,9 +135,16 @@ const ACTIONS: Record<string, Action> = {
     request: 'PUT profile',
     answer: { success: true },
   },
-  'sign-out': {
+  'sign-out from the profile': {
     make: ({ ctx }) => new ProfileState(ctx),
     tap: (s) => (s as ProfileState).signOut(),
+    request: 'POST signout',
+    answer: { success: true },
+  },
+  'sign-out from the menu': {
+    make: ({ ctx }) =>
+      new MenuState(ctx, [{ text: SIGN_OUT, icon: '', screen: () => createElement('div') }]),
+    tap: (s) => (s as MenuState).open((s as MenuState).items[0]!),
     request: 'POST signout',
     answer: { success: true },
   },
