@@ -117,6 +117,40 @@ describe('one request per intent', () => {
     await s.once('pay', () => Promise.reject(new Error('x'))).catch(() => undefined);
     expect(s.pending('pay')).toBe(false);
   });
+
+  it('keeps an intent held after its run, whether asked during it or after, until the hold ends', async () => {
+    class Holding extends ScreenState {
+      hold(intent: string, until?: Promise<unknown>) {
+        this.holdIntent(intent, until);
+      }
+      end(intent: string) {
+        this.endHold(intent);
+      }
+    }
+    const s = new Holding(testContext().ctx);
+    let runs = 0;
+    let done = () => {};
+    await s.once('save', async () => {
+      runs++;
+      s.hold('save', new Promise<void>((r) => (done = r)));
+    });
+    await s.once('save', async () => void runs++);
+    expect([runs, s.pending('save')]).toEqual([1, true]);
+    done();
+    await settle();
+    await s.once('save', async () => void runs++);
+    expect(runs).toBe(2);
+
+    // Held after its run has ended (an outcome learnt later): for good, until ended or left.
+    s.hold('save');
+    await s.once('save', async () => void runs++);
+    s.end('save');
+    await s.once('save', async () => void runs++);
+    s.hold('save');
+    s.leave();
+    s.end('save');
+    expect([runs, s.pending('save')]).toEqual([3, true]);
+  });
 });
 
 describe('timers', () => {

@@ -182,11 +182,8 @@ export abstract class ScreenState {
     } finally {
       const hold = this.holds.get(intent);
       this.holds.delete(intent);
-      if (hold) {
-        this.holding.add(intent);
-        const end = () => this.endHold(intent);
-        void hold.then(end, end);
-      } else this.release(intent);
+      if (hold) this.startHold(intent, hold);
+      else this.release(intent);
     }
   }
 
@@ -208,7 +205,19 @@ export abstract class ScreenState {
    * the screen is on its way out.
    */
   protected holdIntent(intent: string, until: Promise<unknown> = new Promise(() => {})): void {
-    this.holds.set(intent, until);
+    if (this.intents.has(intent) && !this.holding.has(intent)) {
+      // Its run is still going: the hold starts when it ends.
+      this.holds.set(intent, until);
+      return;
+    }
+    this.intents.add(intent);
+    this.startHold(intent, until);
+  }
+
+  private startHold(intent: string, until: Promise<unknown>): void {
+    this.holding.add(intent);
+    const end = () => this.endHold(intent);
+    void until.then(end, end);
   }
 
   /** Keeps `intent` taken until the page the action just opened is on screen. */
