@@ -92,6 +92,18 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       'react-hooks/immutability': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A raw Ionic element writes its look, its state and its keyboard focus as classes on
+          // itself; a class that React writes again at a change wipes them all (a full-width
+          // button shrinks and loses its press feedback and focus ring).
+          selector:
+            "JSXOpeningElement[name.name=/^ion-/] > JSXAttribute[name.name=/^(className|class)$/][value.type!='Literal']",
+          message:
+            'A raw <ion-*> element takes a fixed class only: give its state through attributes, useHostClass or the React wrapper.',
+        },
+      ],
     },
   },
   {

@@ -4,7 +4,14 @@
  * the elements themselves so that module stays out of the first load. Elements that only later
  * screens use are in `later-elements.tsx`, which loads with them.
  */
-import { useEffect, useRef, type ClassAttributes, type HTMLAttributes } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ClassAttributes,
+  type HTMLAttributes,
+  type RefObject,
+} from 'react';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -59,6 +66,21 @@ export function useIonEvent<E extends HTMLElement, D>(name: string, listener: (d
   return ref;
 }
 
+/**
+ * A screen's own classes on a raw Ionic element, kept beside Ionic's. The element writes its look
+ * (its style, its width, its state, its keyboard focus) as classes on itself; a `className` that
+ * React writes again at a change would wipe them, so a wrapper hands its class in here instead.
+ */
+export function useHostClass(ref: RefObject<HTMLElement | null>, className: string | undefined) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const names = className?.split(/\s+/).filter(Boolean) ?? [];
+    if (!el || names.length === 0) return;
+    el.classList.add(...names);
+    return () => el.classList.remove(...names);
+  }, [ref, className]);
+}
+
 /** The frame's elements: the app root, the page stack, and what the sign-in screen draws. */
 export function defineFrameElements(): void {
   defineApp();
@@ -72,6 +94,7 @@ export function defineFrameElements(): void {
 export function Input({
   value,
   onText,
+  className,
   ...props
 }: {
   value: string;
@@ -88,6 +111,7 @@ export function Input({
   const ref = useIonEvent<HTMLIonInputElement, { value?: string | null }>('ionInput', (d) =>
     onText(String(d.value ?? '')),
   );
+  useHostClass(ref, className);
   // The field is controlled by the screen: what the user typed stands in the element until the
   // screen's text differs (a cleared password), so the text is put back after every drawing.
   useEffect(() => {

@@ -6,11 +6,12 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { Components } from '@ionic/core/components';
-import { useIonEvent } from './elements';
+import { useHostClass, useIonEvent } from './elements';
 
 export function Range({
   onInput,
   pinFormatter,
+  className,
   ...props
 }: Partial<
   Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>
@@ -26,6 +27,7 @@ export function Range({
   const ref = useIonEvent<HTMLIonRangeElement, { value: unknown }>('ionInput', (d) =>
     onInput(Number(d.value)),
   );
+  useHostClass(ref, className);
   // React sets unknown props on custom elements as properties, so booleans and functions arrive whole.
   return <ion-range ref={ref} {...props} pinFormatter={pinFormatter} />;
 }

@@ -234,7 +234,9 @@ export function PaymentMethods({
 /**
  * The pay button under a purchase, grey and unavailable until both choices are made (`ready`).
  * The disabled property, not an aria attribute: the button reads its aria state only once, so it
- * would be announced unavailable after both choices were made.
+ * would be announced unavailable after both choices were made. Its class never changes: Ionic
+ * keeps its full width, press feedback and focus ring as classes on the same element, and React
+ * would write them away; the grey look follows the disabled state instead.
  */
 export function PayButton({
   ready = true,
@@ -246,13 +248,7 @@ export function PayButton({
   label: string;
 }) {
   return (
-    <ion-button
-      expand="block"
-      className={ready ? 'pay' : 'pay grey'}
-      disabled={!ready}
-      onClick={onPay}
-      data-testid="pay"
-    >
+    <ion-button expand="block" className="pay" disabled={!ready} onClick={onPay} data-testid="pay">
       {label}
     </ion-button>
   );

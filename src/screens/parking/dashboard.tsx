@@ -463,7 +463,7 @@ export default function DashboardScreen() {
               <div className="card-foot">
                 <ion-button
                   size="small"
-                  className={p.extend === '1' ? 'extend grey' : 'extend'}
+                  className="extend"
                   disabled={p.extend === '1'}
                   onClick={() => s.extend(p)}
                   data-testid="extend"

@@ -11,7 +11,7 @@ import {
   type SentRequest,
 } from '../../test/context';
 import { DashboardScreen } from '../index';
-import { defaultStart, passEnd, PassState, type PassType } from './pass';
+import { defaultStart, passEnd, passQuantity, PassState, type PassType } from './pass';
 
 const day = (text: string): Date => {
   const [d, m, y] = text.split('/').map(Number);
@@ -40,6 +40,22 @@ describe('the first day and the last', () => {
     ['month', '15/11/2026', 3, '14/02/2027'],
   ] as const)('a %s pass from %s for %i ends on %s', (type, start, n, end) => {
     expect(shown(passEnd(day(start), type, n))).toBe(end);
+  });
+
+  it.each([
+    ['day', '1', 1],
+    ['day', '366', 366],
+    ['day', '007', 7],
+    ['day', '367', undefined],
+    ['day', '99999999', undefined],
+    ['month', '12', 12],
+    ['month', '13', undefined],
+    ['month', '3300000', undefined],
+    ['day', '0', undefined],
+    ['day', '+2', undefined],
+    ['day', '1.5', undefined],
+  ] as const)('a %s pass reads the quantity %j as %j', (type, text, n) => {
+    expect(passQuantity(type, text)).toBe(n);
   });
 });
 
@@ -93,12 +109,17 @@ describe('the period and the price', () => {
       [VehicleScreen, {}],
     ]);
     expect(s._amount).toBe(12);
-    for (const text of ['1.5', '', 'x']) {
+    expect(s.ready).toBe(true);
+    // What is not sold keeps the last period and price, and the pay button grey.
+    for (const text of ['1.5', '', 'x', '0', '+2', '-1', '99999999']) {
       s.typed(text);
-      expect([shown(s._end), s._amount, s.quantity]).toEqual(['22/12/2026', 12, text]);
+      expect([shown(s._end), s._amount, s.quantity, s.ready]).toEqual([
+        '22/12/2026',
+        12,
+        text,
+        false,
+      ]);
     }
-    s.typed('0');
-    expect([shown(s._end), s._amount]).toEqual(['19/12/2026', 0]);
   });
 
   it('moves the end with a new start but keeps the price', async () => {
@@ -233,6 +254,8 @@ describe('buying', () => {
   it.each([
     ['no vehicle', '', '1'],
     ['a quantity of 0', 'ABC 1234', '0'],
+    ['a quantity with a sign', 'ABC 1234', '+2'],
+    ['a quantity beyond the longest pass', 'ABC 1234', '99999999'],
   ])('asks nothing and sends nothing with %s', async (_name, registration, quantity) => {
     const screen = await signedIn('day');
     const { s, sent, overlays } = screen;

@@ -44,6 +44,19 @@ export function passEnd(start: Date, type: PassType, n: number): Date {
   return type === 'month' ? new Date(y, m + n, d - 1) : new Date(y, m, d + n - 1);
 }
 
+/** The longest pass the service sells at once. */
+export const MAX_QUANTITY: Readonly<Record<PassType, number>> = { day: 366, month: 12 };
+
+/**
+ * The quantity field as a number of days or months the service sells: a whole number without a
+ * sign, from 1 to the longest pass. Undefined for anything else ("", "0", "1.5", "+2", "-1",
+ * "99999999"): such a pass cannot be priced, and a date that far out cannot even be written.
+ */
+export function passQuantity(type: PassType, text: string): number | undefined {
+  const n = wholeNumber(text);
+  return n !== undefined && n >= 1 && n <= MAX_QUANTITY[type] ? n : undefined;
+}
+
 /** The price of n days at RM 4.00, or of n months at the council's monthly price. */
 export function passAmount(type: PassType, n: number, sebulan: unknown): number {
   const price =
@@ -89,9 +102,22 @@ export class PassState extends PurchaseState {
     return this.pbtCode === '' ? '' : this.api.showPbt(this.pbtCode);
   }
 
-  /** The end from the start and the quantity, and the price once a council is chosen. */
+  /** The quantity typed, when it is one the service sells. */
+  get count(): number | undefined {
+    return passQuantity(this._type, this.quantity);
+  }
+
+  /** A council, a vehicle and a quantity the service sells: the pay button may send. */
+  override get ready(): boolean {
+    return super.ready && this.count !== undefined;
+  }
+
+  /**
+   * The end from the start and the quantity, and the price once a council is chosen. A quantity
+   * that is not sold changes neither: the hint under the field and the grey button say why.
+   */
   setValue(): void {
-    const n = wholeNumber(this.quantity);
+    const n = this.count;
     if (n === undefined) return;
     this._end = passEnd(this._start, this._type, n);
     if (this.pbtCode !== '') this._amount = passAmount(this._type, n, this._pbt.sebulan);
@@ -123,7 +149,7 @@ export class PassState extends PurchaseState {
   pickDate(day: Date): void {
     if (day < this.earliest) return;
     this._start = dayOf(day);
-    const n = wholeNumber(this.quantity);
+    const n = this.count;
     if (n !== undefined) this._end = passEnd(this._start, this._type, n);
     this.redraw();
   }
@@ -160,7 +186,7 @@ export class PassState extends PurchaseState {
 
   async pay(): Promise<void> {
     await this.once('pay', async () => {
-      if (this._submitted || this._registration === '' || !(this._amount > 0)) return;
+      if (this._submitted || !this.ready || !(this._amount > 0)) return;
       this._submitted = true;
       try {
         if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
@@ -192,6 +218,8 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
                 className="quantity-field"
                 inputmode="numeric"
                 aria-labelledby="pass-duration"
+                aria-describedby={s.count === undefined ? 'pass-quantity-hint' : undefined}
+                aria-invalid={s.count === undefined}
                 value={s.quantity}
                 onIonInput={(e) => s.typed(String(e.detail.value ?? ''))}
                 data-testid="quantity"
@@ -199,6 +227,11 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
               <span className="quantity-unit">{s.t(s._type)}</span>
             </span>
           </div>
+          {s.count === undefined && (
+            <p className="quantity-hint" id="pass-quantity-hint" data-testid="quantity-hint">
+              {s.t('quantity_hint')} {MAX_QUANTITY[s._type]}.
+            </p>
+          )}
           <Divider />
           <Row label={s.t('start')} onClick={() => s.datePicker()} testId="start">
             {format(s._start, 'dd/MM/yyyy')}
