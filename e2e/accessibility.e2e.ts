@@ -322,6 +322,46 @@ test.describe('keyboard focus', () => {
     expect(contrast(dark.ring, dark.background)).toBeGreaterThanOrEqual(3);
   });
 
+  test('the pay buttons of park and pass keep their width, press feedback and ring once ready', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    for (const menu of ['menu-park', 'menu-daily_pass']) {
+      await page.getByTestId(menu).click();
+      await settled(page);
+      const pay = topPage(page).getByTestId('pay');
+      const look = () =>
+        pay.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.getPropertyValue('--background').trim(), style.opacity];
+        });
+      // Grey at full strength while it cannot pay, black once it can.
+      expect(await look(), menu).toEqual(['#9e9e9e', '1']);
+      const grey = await pay.boundingBox();
+      await topPage(page).getByTestId('location').click();
+      await page.getByTestId('pbt-MBTV').click();
+      await expect(page.getByTestId('pbt-MBTV')).toHaveCount(0);
+      await topPage(page).getByTestId('registration').click();
+      await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
+      await expect(pay.getByRole('button')).toBeEnabled();
+      await settled(page);
+      // Ionic's own classes on the element: the block width, and the press feedback.
+      await expect(pay).toHaveClass(/\bbutton-block\b/);
+      await expect(pay).toHaveClass(/\bion-activatable\b/);
+      expect(await look(), menu).toEqual(['#212121', '1']);
+      const ready = await pay.boundingBox();
+      expect(ready!.width, menu).toBeCloseTo(grey!.width, 0);
+      expect(ready!.width, menu).toBeGreaterThan(page.viewportSize()!.width * 0.8);
+      await tabTo(page, pay);
+      const ring = await focusRing(pay);
+      expect(ring, menu).toMatchObject({ focused: true, style: 'solid' });
+      expect(contrast(ring.ring, ring.background)).toBeGreaterThanOrEqual(3);
+      await topPage(page).getByTestId('back').click();
+      await settled(page);
+    }
+  });
+
   test('on the black sign-in page the ring is light, and a sheet starts with its first button', async ({
     app,
   }) => {

@@ -65,7 +65,7 @@ export const test = base.extend<{ mode: 'md' | 'ios'; clock: string | undefined;
     const requests: string[] = [];
     page.on('request', (r) => {
       const m = /\/app-3\.0\/(.*)$/.exec(r.url());
-      if (m && r.resourceType() === 'fetch') requests.push(`${r.method()} ${m[1]}`);
+      if (m && ['fetch', 'xhr'].includes(r.resourceType())) requests.push(`${r.method()} ${m[1]}`);
     });
     // Errors the page threw while the test ran fail the test; those of the teardown do not.
     const errors: Error[] = [];

@@ -70,6 +70,31 @@ test.describe('passes', () => {
   });
 });
 
+test.describe('the pass quantity', () => {
+  test('takes whole numbers up to the longest pass; anything else greys the pay button with a hint', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedInWith100(app);
+    await page.getByTestId('menu-daily_pass').click();
+    await choosePass(page, 'MBTV', 'ABC 1234');
+    const pass = topPage(page);
+    const quantity = pass.getByTestId('quantity').locator('input');
+    for (const text of ['99999999', '+2', '-1', '367']) {
+      await quantity.fill(text);
+      await expect(pass.getByTestId('quantity-hint')).toHaveText(
+        'Masukkan nombor bulat dari 1 hingga 366.',
+      );
+      await expect(pass.getByTestId('pay').getByRole('button')).toBeDisabled();
+      await expect(pass.getByTestId('amount')).toHaveText('RM 4.00');
+    }
+    await quantity.fill('366');
+    await expect(pass.getByTestId('quantity-hint')).toHaveCount(0);
+    await expect(pass.getByTestId('amount')).toHaveText('RM 1464.00');
+    await expect(pass.getByTestId('pay').getByRole('button')).toBeEnabled();
+  });
+});
+
 test.describe('compounds, the UTC charge and the history', () => {
   test('pays a compound and a UTC charge and finds both, with receipts, in the history', async ({
     app,

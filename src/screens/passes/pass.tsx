@@ -127,7 +127,8 @@ export class PassState extends PurchaseState {
   typed(text: string): void {
     this.quantity = text;
     if (text !== '') this.setValue();
-    else this.redraw();
+    // The hint and the pay button follow the text even when it changes nothing else.
+    this.redraw();
   }
 
   /** The earliest first day: the day the screen was opened, at whatever hour. */
