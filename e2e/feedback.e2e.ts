@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { alertBox, busyOverlay, confirmYes, expect, signedIn, test, topPage } from './fixtures';
-import { pickPicture, solidPng } from './pictures';
+import { jpegSize, noisyPng, pickPicture, pickUnreadable, solidPng } from './pictures';
 
 /** Whether an image has loaded and has its pixels. */
 const loaded = (img: Locator) =>
@@ -78,4 +78,63 @@ test('a feedback that cannot leave an offline phone stays on the form with its t
   await page.context().setOffline(false);
   await topPage(page).getByTestId('submit').click();
   await expect(topPage(page).getByTestId('thread-0')).toContainText('Tiada isyarat');
+});
+
+test.describe('pictures', () => {
+  test('an empty file or one that is no picture is refused when picked and never chosen', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-feedback').click();
+    for (const file of [
+      { name: 'kosong.jpg', buffer: Buffer.alloc(0), mimeType: 'image/jpeg' },
+      { name: 'nota.png', buffer: Buffer.from('bukan gambar'), mimeType: 'image/png' },
+    ]) {
+      await pickUnreadable(page, 'picture-1', file);
+      await expect(alertBox(page)).toContainText('Gambar tidak dapat dibaca. Sila pilih semula.');
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertBox(page)).toBeHidden();
+      await expect(topPage(page).getByTestId('picture-1').locator('img')).toHaveCount(0);
+      await expect(topPage(page).getByTestId('picture-1')).toHaveAttribute('aria-label', 'Gambar 1');
+    }
+  });
+
+  test('a large photo goes as a JPEG of at most 1600 px, its progress shown over a slow uplink', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    await fillFeedback(page, 'Gambar besar');
+    await pickPicture(page, 'picture-2', 'gallery', {
+      name: 'besar.png',
+      buffer: noisyPng(2400, 1800),
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About 1 Mbit/s up, as at the kerb; the answer comes at full speed.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 128 * 1024,
+    });
+    await topPage(page).getByTestId('submit').click();
+    const progress = topPage(page).getByTestId('upload-progress');
+    await expect(progress).toContainText(/Menghantar ([1-9]|[1-9]\d)%/);
+    await expect(progress.locator('progress')).toHaveAttribute('aria-label', /Menghantar \d+%/);
+    await expect(busyOverlay(page)).toHaveCount(0);
+    await expect(topPage(page).getByTestId('thread-0')).toContainText('Gambar besar', {
+      timeout: 30_000,
+    });
+
+    const names = app.sandbox.state.threads.at(-1)!.pictures;
+    const sizes = names.map((n) => jpegSize(app.sandbox.state.pictures.get(n)!.bytes));
+    // The solid 40x30 picture stays as it is; the 2400x1800 one is brought down to 1600x1200.
+    expect(sizes).toEqual([
+      { width: 40, height: 30 },
+      { width: 1600, height: 1200 },
+    ]);
+    expect(app.requests.filter((r) => r === 'PUT feedback')).toHaveLength(1);
+  });
 });

@@ -37,6 +37,61 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   ]);
 }
 
+/** A PNG of random pixels: it hardly compresses, so it stays large as a JPEG too. */
+export function noisyPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows: Buffer[] = [];
+  let seed = 7;
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let i = 1; i < row.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      row[i] = seed >>> 24;
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The width and height a JPEG's frame header gives; undefined for bytes that are no JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    // Start-of-frame markers (not the colour tables or the arithmetic-coding ones).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** Taps a tile, chooses the source and picks a file that turns out to be no picture. */
+export async function pickUnreadable(
+  page: Page,
+  tile: string,
+  file: { name: string; buffer: Buffer; mimeType: string },
+): Promise<void> {
+  await topPage(page).getByTestId(tile).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('source-gallery').click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
 /** Taps a picture tile, chooses the source on the sheet and picks the file in its chooser. */
 export async function pickPicture(
   page: Page,

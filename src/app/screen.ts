@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Api, RequestFailed, type Json } from '../service/api';
+import { Api, BodyTooLarge, RequestFailed, type Json, type Sending } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
 import type { PreferenceStore } from '../service/store';
@@ -48,6 +48,11 @@ export interface RequestOptions {
    * outcome is not known.
    */
   afterUnknownChange?: () => void | Promise<void>;
+  /**
+   * A body that takes a while to send (photos, a document): it goes with its upload timed apart,
+   * and tells the screen how far it is (see src/service/transport.ts).
+   */
+  sending?: Sending;
 }
 
 /**
@@ -271,7 +276,7 @@ export abstract class ScreenState {
     if (overlay) this.loading.show();
     let answer: Json;
     try {
-      answer = await endpoint.send(this.api, input);
+      answer = await endpoint.send(this.api, input, options.sending);
     } catch (error) {
       if (!this.shown) return undefined;
       if (overlay) this.loading.dismiss();
@@ -288,6 +293,12 @@ export abstract class ScreenState {
     error: unknown,
     options: RequestOptions,
   ): Promise<void> {
+    if (error instanceof BodyTooLarge) {
+      // Nothing was sent: the user can choose smaller pictures or files and send again.
+      const megabytes = Math.floor(error.limit / (1024 * 1024));
+      this.modal.alert(this, this.t('error'), `${this.t('body_too_large')} ${megabytes} MB.`);
+      return;
+    }
     // Anything thrown before the request went out (a path or file refused) is not sent either.
     const failure =
       error instanceof RequestFailed ? error : new RequestFailed(String(error), 'not-sent');

@@ -22,7 +22,10 @@ export class PictureSteps {
     private readonly picker: PicturePicker,
   ) {}
 
-  /** Resolves to the picture taken or chosen, or undefined when the user gave up. */
+  /**
+   * Resolves to the picture taken or chosen, or undefined when the user gave up or picked what is
+   * no picture (an empty file, a document): that is said at once, and nothing is chosen.
+   */
   async take(): Promise<Picture | undefined> {
     if (this.sheetOpen || !this.screen.shown) return undefined;
     this.sheetOpen = true;
@@ -30,7 +33,12 @@ export class PictureSteps {
     const result = await new Promise<PictureSource | undefined>((r) => (this.chosen = r));
     if (!this.screen.shown) return undefined;
     const picture = await this.picker.pick(result === 'camera' ? 'camera' : 'gallery');
-    return this.screen.shown ? picture : undefined;
+    if (!this.screen.shown) return undefined;
+    if (picture === 'unreadable') {
+      this.screen.showError(this.screen.t('picture_unreadable'));
+      return undefined;
+    }
+    return picture;
   }
 
   /** The sheet closes with "camera", "gallery", or nothing (swiped away, tapped beside). */

@@ -1,7 +1,14 @@
-import { authorityRows, appVersion, requestTimeoutMs, serviceBaseUrl } from './config';
+import {
+  authorityRows,
+  appVersion,
+  requestBodyLimit,
+  requestTimeoutMs,
+  serviceBaseUrl,
+} from './config';
 import type { LocalAuthority } from './authorities';
 import { appStore, type PreferenceStore } from './store';
 import { readPickedFile } from '../platform/files';
+import { uploadingFetch, type MakeRequest, type UploadProgress } from './transport';
 
 /** A decoded answer of the service: members are read by key, a missing one counts as not given. */
 export type Json = Record<string, unknown>;
@@ -40,6 +47,25 @@ export class RequestFailed extends Error {
   }
 }
 
+/** A body larger than the service takes: refused before anything is sent. */
+export class BodyTooLarge extends RequestFailed {
+  constructor(
+    what: string,
+    /** The largest body the service takes, in bytes. */
+    readonly limit: number,
+  ) {
+    super(`${what}: the body is larger than ${limit} bytes`, 'not-sent');
+  }
+}
+
+/** A body from this size on goes with its upload timed apart (see transport.ts). */
+const LARGE_BODY = 64 * 1024;
+
+/** How a request with a body is sent: the progress of its upload, for the screen to show. */
+export interface Sending {
+  onProgress?: UploadProgress;
+}
+
 /** Compact JSON, UTF-8, standard padded base64: the parameter segment the service decodes. */
 export function encodeSegment(params: Json): string {
   const bytes = new TextEncoder().encode(JSON.stringify(params));
@@ -66,6 +92,10 @@ export interface ApiOptions {
   fetch?: typeof fetch;
   readFile?: (filePath: string) => Promise<Blob>;
   timeoutMs?: number;
+  /** The request object large bodies go with (transport.ts). */
+  makeRequest?: MakeRequest;
+  /** The largest body sent, in bytes. */
+  bodyLimit?: number;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -81,6 +111,8 @@ export class Api {
   private readonly fetchFn: typeof fetch;
   private readonly readFile: (filePath: string) => Promise<Blob>;
   private readonly timeoutMs: number;
+  private readonly makeRequest: MakeRequest | undefined;
+  private readonly bodyLimit: number;
 
   constructor(options: ApiOptions = {}) {
     this.store = options.store ?? appStore;
@@ -88,6 +120,14 @@ export class Api {
     this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
     this.readFile = options.readFile ?? readPickedFile;
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    // A test's own fetch, or a runtime without request objects, sends large bodies by fetch too,
+    // timed from the start.
+    this.makeRequest =
+      options.makeRequest ??
+      (options.fetch || typeof XMLHttpRequest === 'undefined'
+        ? undefined
+        : () => new XMLHttpRequest());
+    this.bodyLimit = options.bodyLimit ?? requestBodyLimit;
   }
 
   /** The short name of the council with this code (exact match); an unknown code shows as itself. */
@@ -101,12 +141,12 @@ export class Api {
     return this.send('GET', address, { headers: this.auth() });
   }
 
-  async post(path: string, body: Json): Promise<Json> {
-    return this.sendJson('POST', path, body);
+  async post(path: string, body: Json, sending?: Sending): Promise<Json> {
+    return this.sendJson('POST', path, body, sending);
   }
 
-  async put(path: string, body: Json): Promise<Json> {
-    return this.sendJson('PUT', path, body);
+  async put(path: string, body: Json, sending?: Sending): Promise<Json> {
+    return this.sendJson('PUT', path, body, sending);
   }
 
   async delete(path: string): Promise<Json> {
@@ -115,7 +155,12 @@ export class Api {
   }
 
   /** Sends one picked file as the multipart part "file"; "" (nothing picked) sends nothing. */
-  async upload(path: string, filePath: string, fields: Record<string, string>): Promise<Json> {
+  async upload(
+    path: string,
+    filePath: string,
+    fields: Record<string, string>,
+    sending: Sending = {},
+  ): Promise<Json> {
     if (filePath === '') return { error: 'empty' };
     await this.store.open();
     const platform = this.store.get('platform');
@@ -133,17 +178,29 @@ export class Api {
     const name = filePath.slice(filePath.lastIndexOf('/') + 1);
     form.append('file', new Blob([blob], { type: 'application/octet-stream' }), name);
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    return this.send('POST', path, { headers: this.auth(), body: form }, false);
+    const size = blob.size + Object.values(fields).join('').length;
+    this.checkSize(`POST ${path}`, size);
+    return this.send('POST', path, { headers: this.auth(), body: form }, false, sending);
   }
 
-  private async sendJson(method: Method, path: string, body: Json): Promise<Json> {
+  private async sendJson(
+    method: Method,
+    path: string,
+    body: Json,
+    sending?: Sending,
+  ): Promise<Json> {
     await this.store.open();
     body.platform = this.store.get('platform') ?? null;
     body.version = appVersion;
-    return this.send(method, path, {
-      headers: { ...JSON_TYPE, ...this.auth() },
-      body: JSON.stringify(body),
-    });
+    const text = JSON.stringify(body);
+    const size = new Blob([text]).size;
+    this.checkSize(`${method} ${path}`, size);
+    const init = { headers: { ...JSON_TYPE, ...this.auth() }, body: text };
+    return this.send(method, path, init, true, sending ?? (size >= LARGE_BODY ? {} : undefined));
+  }
+
+  private checkSize(what: string, size: number): void {
+    if (size > this.bodyLimit) throw new BodyTooLarge(what, this.bodyLimit);
   }
 
   /**
@@ -162,6 +219,8 @@ export class Api {
     path: string,
     init: { headers: Record<string, string>; body?: BodyInit },
     keepVehicles = true,
+    /** Sent with its upload timed apart and its progress told (transport.ts). */
+    sending?: Sending,
   ): Promise<Json> {
     const what = `${method} ${path}`;
     // A phone that knows it is offline sends nothing: no payment can be made behind it.
@@ -169,11 +228,15 @@ export class Api {
       throw new RequestFailed(`${what}: offline`, 'not-sent');
     }
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const late = () => abort.abort();
+    const timing = { timeoutMs: this.timeoutMs, onLate: late, onProgress: sending?.onProgress };
+    const uploads = sending !== undefined && this.makeRequest !== undefined;
+    const fetchFn = uploads ? uploadingFetch(timing, this.makeRequest) : this.fetchFn;
+    const timer = uploads ? undefined : setTimeout(late, this.timeoutMs);
     let status: Response;
     let bytes: ArrayBuffer;
     try {
-      status = await this.fetchFn(this.serviceBaseUrl + path, {
+      status = await fetchFn(this.serviceBaseUrl + path, {
         method,
         headers: init.headers,
         body: init.body,

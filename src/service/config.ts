@@ -44,6 +44,12 @@ export const appVersion = '3.2.4';
 /** How long a request may wait for its answer before the service counts as unreachable. */
 export const requestTimeoutMs = 30_000;
 
+/**
+ * The largest request body the service takes (20 MB): a larger one is refused on the phone
+ * before anything is sent, rather than sent for minutes and turned away.
+ */
+export const requestBodyLimit = 20 * 1024 * 1024;
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }

@@ -6,7 +6,7 @@
  * may have been charged, so neither may be offered as a plain "try again".
  */
 import * as v from 'valibot';
-import { encodeSegment, pathSegment, type Api, type Json } from './api';
+import { encodeSegment, pathSegment, type Api, type Json, type Sending } from './api';
 import {
   answer,
   asSent,
@@ -46,7 +46,8 @@ export interface Endpoint<I, S extends Schema> {
   readonly answer: S;
   /** The path under the service's base address for this input. */
   path(input: I): string;
-  send(api: Api, input: I): Promise<Json>;
+  /** `sending`: a body sent with its upload's progress told (photos, a document). */
+  send(api: Api, input: I, sending?: Sending): Promise<Json>;
   read(json: Json): Read<S>;
 }
 
@@ -79,7 +80,7 @@ function endpoint<I = void, S extends Schema = Schema>(spec: Spec<I, S>): Endpoi
     answer: spec.answer,
     path,
     read: (json) => read(spec.answer, json),
-    send(api, input) {
+    send(api, input, sending) {
       switch (spec.method) {
         case 'GET':
           return api.get(path(input), spec.params ? spec.params(input) : '');
@@ -88,11 +89,13 @@ function endpoint<I = void, S extends Schema = Schema>(spec: Spec<I, S>): Endpoi
         default: {
           if (spec.file) {
             const { path: file, fields } = spec.file(input);
-            return api.upload(path(input), file, fields);
+            return api.upload(path(input), file, fields, sending);
           }
           // As a rule the caller's own map, which gains "platform" and "version" as it goes.
           const body = spec.body ? spec.body(input) : (input as Json);
-          return spec.method === 'POST' ? api.post(path(input), body) : api.put(path(input), body);
+          return spec.method === 'POST'
+            ? api.post(path(input), body, sending)
+            : api.put(path(input), body, sending);
         }
       }
     },

@@ -4,6 +4,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { RequestFailed } from '../../service/api';
 import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
+import { UploadBar, UploadMeter } from '../../app/upload';
 import {
   PictureSourceSheet,
   PictureSteps,
@@ -38,6 +39,8 @@ export class DeleteState extends ScreenState {
   kp: Picture | undefined;
   penyata: Picture | undefined;
   readonly pictures: PictureSteps;
+  /** The refund pictures' way to the service, shown over the submit button while they go. */
+  readonly upload = new UploadMeter(this);
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
@@ -127,9 +130,17 @@ export class DeleteState extends ScreenState {
         penyata: images[1] ?? '',
         locale: this.ctx.texts.language(),
       };
-      const json = await this.request(endpoints.deleteAccount, body, {
-        afterUnknownChange: () => this.stillThere(),
-      });
+      const photos = body.kp !== '' || body.penyata !== '';
+      let json;
+      try {
+        json = await this.request(endpoints.deleteAccount, body, {
+          afterUnknownChange: () => this.stillThere(),
+          sending: photos ? this.upload.sending() : undefined,
+          overlay: !photos,
+        });
+      } finally {
+        this.upload.done();
+      }
       if (!json || this.refused(json) || !('success' in json)) return;
       await this.deleted();
     });
@@ -205,6 +216,7 @@ export default function DeleteScreen() {
               {s.t('retry')}
             </IonButton>
           )}
+          <UploadBar meter={s.upload} label={s.t('upload_progress')} />
           <button
             type="button"
             className={s.ready ? 'delete-submit' : 'delete-submit grey'}

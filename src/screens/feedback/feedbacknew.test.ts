@@ -11,13 +11,14 @@ import { FeedbackNewState } from './feedbacknew';
 afterEach(closeServices);
 
 /** A picker that hands out the given files in turn, remembering which source each came from. */
-function fakePicker(...files: (File | undefined)[]) {
+function fakePicker(...files: (File | 'unreadable' | undefined)[]) {
   const sources: PictureSource[] = [];
   const picker: PicturePicker = {
     pick: async (source) => {
       sources.push(source);
       const file = files.shift();
-      return file ? { path: rememberPickedFile(file), url: `blob:${file.name}` } : undefined;
+      if (file === 'unreadable' || file === undefined) return file;
+      return { path: rememberPickedFile(file), url: `blob:${file.name}` };
     },
   };
   return { picker, sources };
@@ -26,7 +27,9 @@ function fakePicker(...files: (File | undefined)[]) {
 const photo = (text: string, name = 'p.jpg') => new File([text], name);
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
-function open(options: { answer?: string; baseUrl?: string; files?: (File | undefined)[] } = {}) {
+function open(
+  options: { answer?: string; baseUrl?: string; files?: (File | 'unreadable' | undefined)[] } = {},
+) {
   const t = testContext();
   const sent = recordRequests(t, options);
   const { picker, sources } = fakePicker(...(options.files ?? []));
@@ -100,6 +103,33 @@ describe('the new feedback form', () => {
     await addPicture(s, '2', 'gallery');
     expect(sources).toEqual(['camera', 'gallery', 'gallery']);
     expect([s.image1?.url, s.image2]).toEqual(['blob:b.jpg', undefined]);
+  });
+
+  it('refuses what is no picture when it is picked, and keeps the photo chosen before', async () => {
+    const { s, overlays } = open({ files: [photo('one'), 'unreadable', 'unreadable'] });
+    await addPicture(s, '1');
+    await addPicture(s, '1');
+    await addPicture(s, '2');
+    await settle(600);
+    expect(overlays.alerts).toEqual([
+      { title: '[error]', message: '[picture_unreadable]' },
+      { title: '[error]', message: '[picture_unreadable]' },
+    ]);
+    expect([s.image1?.url, s.image2]).toEqual(['blob:p.jpg', undefined]);
+  });
+
+  it('refuses photos larger than the service takes before sending, naming the limit', async () => {
+    const { s, sent, overlays, nav } = open({
+      answer: '{"success": true}',
+      files: [new File([new Uint8Array(16 * 1024 * 1024)], 'huge.jpg')],
+    });
+    s.typed('orderno', '2101');
+    s.typed('feedback', 'Tolong');
+    await addPicture(s, '1');
+    await s.onSubmit();
+    await settle(600);
+    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[body_too_large] 20 MB.' }]);
+    expect([sent, nav.replaced, s.image1?.url]).toEqual([[], [], 'blob:huge.jpg']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { Json } from '../../service/api';
 import type { ResultOf } from '../../app/navigator';
 import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
+import { UploadBar, UploadMeter } from '../../app/upload';
 import {
   PictureSourceSheet,
   PictureSteps,
@@ -50,6 +51,8 @@ export class FeedbackNewState extends ScreenState {
   /** The fields that failed the last check; shown with "required" until the next submit. */
   invalid = new Set<FeedbackField>();
   readonly pictures: PictureSteps;
+  /** The photos' way to the service, shown under the form while they go. */
+  readonly upload = new UploadMeter(this);
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
@@ -138,9 +141,18 @@ export class FeedbackNewState extends ScreenState {
       }
       const body = this.body(images[0] ?? '', images[1] ?? '');
       const toList = () => this.ctx.nav.replaceAll(() => <FeedbacksScreen />);
-      const answer = await this.request(endpoints.sendFeedback, body, {
-        afterUnknownChange: () => this.feedbackArrived(body.feedback, toList),
-      });
+      // With photos the sending takes a while: its bar stands in for the busy overlay.
+      const photos = images.some((image) => image !== '');
+      let answer;
+      try {
+        answer = await this.request(endpoints.sendFeedback, body, {
+          afterUnknownChange: () => this.feedbackArrived(body.feedback, toList),
+          sending: photos ? this.upload.sending() : undefined,
+          overlay: !photos,
+        });
+      } finally {
+        this.upload.done();
+      }
       if (!answer || this.refused(answer)) return;
       toList();
     });
@@ -256,6 +268,7 @@ export default function FeedbackNewScreen() {
             })}
           </div>
 
+          <UploadBar meter={s.upload} label={s.t('upload_progress')} />
           <IonButton
             expand="block"
             className="submit-button"

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
@@ -11,6 +11,7 @@ import { AgentForm, endpoints } from '../../service/endpoints';
 import type { ResultOf } from '../../app/navigator';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { emblemAddress } from '../../components/emblem';
+import { UploadBar, UploadMeter } from '../../app/upload';
 import './info.css';
 
 export type AgentFormRead = Read<typeof AgentForm>;
@@ -79,8 +80,8 @@ export class AgentState extends ScreenState {
   /** The fields that failed the last submit; "required" shows under them until the next. */
   invalid = new Set<AgentField>();
   sheetOpen = false;
-  /** Entries whose document is on its way. */
-  uploading = new Set<number>();
+  /** Entries whose document is on its way, with how far it has gone. */
+  uploading = new Map<number, UploadMeter>();
 
   constructor(
     ctx: ScreenContext,
@@ -146,13 +147,14 @@ export class AgentState extends ScreenState {
         this.showError(this.t('upload_failed'));
         return;
       }
-      this.uploading.add(i);
+      const meter = new UploadMeter(this);
+      this.uploading.set(i, meter);
       this.redraw();
       try {
         const json = await this.request(
           endpoints.uploadDocument,
           { code, path: picked.path },
-          { overlay: false },
+          { overlay: false, sending: meter.sending() },
         );
         if (!json || this.refused(json)) return;
         if ('filename' in json) entry.checked = true;
@@ -345,8 +347,10 @@ function AgentFormView({ s }: { s: AgentState }) {
             >
               <Icon icon={f.checked ? checkbox : squareOutline} />
               <span>{f.label}</span>
-              {s.uploading.has(i) && <IonSpinner name="crescent" aria-label={s.t('loading')} />}
             </button>
+            {s.uploading.has(i) && (
+              <UploadBar meter={s.uploading.get(i)!} label={s.t('upload_progress')} />
+            )}
           </li>
         ))}
       </ul>
