@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertBox, busyOverlay, confirmYes, expect, signedIn, test, topPage } from './fixtures';
+import {
+  alertBox,
+  busyOverlay,
+  confirmYes,
+  expect,
+  signedIn,
+  slowUplink,
+  test,
+  topPage,
+} from './fixtures';
 import { jpegSize, noisyPng, pickPicture, pickUnreadable, solidPng } from './pictures';
 
 /** Whether an image has loaded and has its pixels. */
@@ -96,7 +105,10 @@ test.describe('pictures', () => {
       await alertBox(page).getByRole('button', { name: 'OK' }).click();
       await expect(alertBox(page)).toBeHidden();
       await expect(topPage(page).getByTestId('picture-1').locator('img')).toHaveCount(0);
-      await expect(topPage(page).getByTestId('picture-1')).toHaveAttribute('aria-label', 'Gambar 1');
+      await expect(topPage(page).getByTestId('picture-1')).toHaveAttribute(
+        'aria-label',
+        'Gambar 1',
+      );
     }
   });
 
@@ -110,15 +122,8 @@ test.describe('pictures', () => {
       name: 'besar.png',
       buffer: noisyPng(2400, 1800),
     });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    // About 1 Mbit/s up, as at the kerb; the answer comes at full speed.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: 128 * 1024,
-    });
+    // About 1 Mbit/s up, as at the kerb.
+    await slowUplink(page, 128 * 1024);
     await topPage(page).getByTestId('submit').click();
     const progress = topPage(page).getByTestId('upload-progress');
     await expect(progress).toContainText(/Menghantar ([1-9]|[1-9]\d)%/);

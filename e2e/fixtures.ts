@@ -135,6 +135,18 @@ export const messageBar = (page: Page) => page.locator('ion-toast .toast-message
 /** The busy overlay while it is shown. */
 export const busyOverlay = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
+/** Sends at this many bytes a second from here on (a slow uplink); answers come at full speed. */
+export async function slowUplink(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
 /** Opens the app and signs the demo account in, up to its settled dashboard. */
 export async function signedIn(app: App): Promise<void> {
   await app.open();

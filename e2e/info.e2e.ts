@@ -7,6 +7,7 @@ import {
   expect,
   messageBar,
   signedIn,
+  slowUplink,
   test,
   topPage,
 } from './fixtures';
@@ -62,6 +63,9 @@ test('an agent applies with every document, sees the status and cancels the appl
   const rows = form.locator('[data-testid^="attachment-"]');
   await expect(rows).toHaveCount(3);
   for (let i = 0; i < 3; i++) {
+    // The last document is a large scan over a slow uplink: its row shows how far it is.
+    const large = i === 2;
+    if (large) await slowUplink(page, 128 * 1024);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       form.getByTestId(`attachment-${i}`).click(),
@@ -69,8 +73,13 @@ test('an agent applies with every document, sees the status and cancels the appl
     await chooser.setFiles({
       name: `dokumen-${i}.pdf`,
       mimeType: 'application/pdf',
-      buffer: Buffer.from('%PDF-1.4 x'),
+      buffer: Buffer.concat([Buffer.from('%PDF-1.4 x'), Buffer.alloc(large ? 400_000 : 0)]),
     });
+    if (large) {
+      await expect(rows.nth(i).locator('..').getByTestId('upload-progress')).toContainText(
+        /Menghantar \d+%/,
+      );
+    }
     await expect(form.getByTestId(`attachment-${i}`)).toHaveAttribute('aria-checked', 'true');
   }
   await form.getByTestId('agent-submit').click();

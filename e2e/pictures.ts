@@ -21,44 +21,36 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A small PNG of one colour, made here rather than kept as a binary. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+/** An RGB PNG of these rows (each a filter byte, then three bytes a pixel). */
+function png(width: number, height: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  const pixels = Buffer.concat(Array<Buffer>(height).fill(row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
+/** A small PNG of one colour, made here rather than kept as a binary. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  return png(width, height, Buffer.concat(Array<Buffer>(height).fill(row)));
+}
+
 /** A PNG of random pixels: it hardly compresses, so it stays large as a JPEG too. */
 export function noisyPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows: Buffer[] = [];
+  const rows = Buffer.alloc(height * (1 + width * 3));
   let seed = 7;
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let i = 1; i < row.length; i++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      row[i] = seed >>> 24;
-    }
-    rows.push(row);
+  for (let i = 0; i < rows.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    // Each row starts with its filter byte, 0: the pixels as they stand.
+    rows[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(width, height, rows);
 }
 
 /** The width and height a JPEG's frame header gives; undefined for bytes that are no JPEG. */
