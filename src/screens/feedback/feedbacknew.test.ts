@@ -7,6 +7,7 @@ import type { PicturePicker, PictureSource } from '../../platform/pictures';
 import { recordRequests, settle, testContext } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { FeedbackNewState } from './feedbacknew';
+import { Api } from '../../service/api';
 
 afterEach(closeServices);
 
@@ -119,17 +120,23 @@ describe('the new feedback form', () => {
   });
 
   it('refuses photos larger than the service takes before sending, naming the limit', async () => {
-    const { s, sent, overlays, nav } = open({
-      answer: '{"success": true}',
-      files: [new File([new Uint8Array(16 * 1024 * 1024)], 'huge.jpg')],
-    });
+    const t = testContext();
+    const sent: unknown[] = [];
+    const fetch: typeof globalThis.fetch = async (...request) => {
+      sent.push(request);
+      return new Response('{"success": true}');
+    };
+    t.ctx.makeApi = () => new Api({ store: t.store, fetch, bodyLimit: 1024 * 1024 });
+    const photo = new File([new Uint8Array(800 * 1024)], 'huge.jpg');
+    const s = new FeedbackNewState(t.ctx, fakePicker(photo).picker);
+    s.start();
     s.typed('orderno', '2101');
     s.typed('feedback', 'Tolong');
     await addPicture(s, '1');
     await s.onSubmit();
     await settle(600);
-    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[body_too_large] 20 MB.' }]);
-    expect([sent, nav.replaced, s.image1?.url]).toEqual([[], [], 'blob:huge.jpg']);
+    expect(t.overlays.alerts).toEqual([{ title: '[error]', message: '[body_too_large] 1 MB.' }]);
+    expect([sent, t.nav.replaced, s.image1?.url]).toEqual([[], [], 'blob:huge.jpg']);
   });
 
   it.each([
