@@ -4,7 +4,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { RequestFailed } from '../../service/api';
 import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
-import { UploadBar, UploadMeter } from '../../app/upload';
+import { UploadBar, UploadMeter } from '../../components/upload';
 import {
   PictureSourceSheet,
   PictureSteps,

@@ -8,7 +8,7 @@ import type { Json } from '../../service/api';
 import type { ResultOf } from '../../app/navigator';
 import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
-import { UploadBar, UploadMeter } from '../../app/upload';
+import { UploadBar, UploadMeter } from '../../components/upload';
 import {
   PictureSourceSheet,
   PictureSteps,

@@ -11,7 +11,7 @@ import { AgentForm, endpoints } from '../../service/endpoints';
 import type { ResultOf } from '../../app/navigator';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { emblemAddress } from '../../components/emblem';
-import { UploadBar, UploadMeter } from '../../app/upload';
+import { UploadBar, UploadMeter } from '../../components/upload';
 import './info.css';
 
 export type AgentFormRead = Read<typeof AgentForm>;
