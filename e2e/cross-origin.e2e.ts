@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildSandbox, type RunningSandbox } from '../sandbox/server';
 import { busyOverlay, confirmYes, expect, test, topPage } from './fixtures';
+import { pickPicture, solidPng } from './pictures';
 
 /**
  * The app as the phone runs it: its pages on one origin, the service on another, so that every
@@ -107,4 +108,30 @@ test('a refusal from the other origin reaches the screen with its text', async (
   await expect(page.locator('ion-alert').last()).toContainText(
     'ID pengguna atau kata laluan salah.',
   );
+});
+
+test('a feedback with a photo goes across origins with its upload timed apart', async ({
+  page,
+  mode,
+}) => {
+  await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
+  await page.getByTestId('userid').locator('input').fill('DEMO');
+  await page.getByTestId('password').locator('input').fill('demo123');
+  await page.getByTestId('login').click();
+  await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+  await page.getByTestId('menu-feedback').click();
+  await topPage(page).getByTestId('orderno').locator('input').fill('2101010888100006');
+  await topPage(page).getByTestId('feedback').locator('textarea').fill('Resit tiada');
+  await pickPicture(page, 'picture-1', 'gallery', {
+    name: 'resit.png',
+    buffer: solidPng(40, 30, [10, 120, 40]),
+  });
+  // The photo's request is an XMLHttpRequest with upload events: the browser asks first here too.
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'PUT' && r.url().endsWith('/feedback') && r.resourceType() === 'xhr',
+  );
+  await topPage(page).getByTestId('submit').click();
+  await sent;
+  await expect(topPage(page).getByTestId('thread-0')).toContainText('Resit tiada');
+  expect(sandbox.state.threads.at(-1)!.pictures).toHaveLength(1);
 });
