@@ -129,7 +129,7 @@ describe('the new feedback form', () => {
     t.ctx.makeApi = () => new Api({ store: t.store, fetch, bodyLimit: 1024 * 1024 });
     const photo = new File([new Uint8Array(800 * 1024)], 'huge.jpg');
     const s = new FeedbackNewState(t.ctx, fakePicker(photo).picker);
-    s.start();
+    void s.start();
     s.typed('orderno', '2101');
     s.typed('feedback', 'Tolong');
     await addPicture(s, '1');
