@@ -1,11 +1,8 @@
-import { ESLint } from 'eslint';
+import { lintSample } from './lint-sample';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint();
-
 async function complaints(code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: 'src/screens/sample.tsx' });
-  return (result?.messages ?? [])
+  return (await lintSample('src/screens/sample.tsx', code))
     .filter((m) => m.ruleId === 'no-restricted-syntax')
     .map((m) => m.message);
 }

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ESLint } from 'eslint';
+import { lintSample } from './lint-sample';
 import { firstLoadFiles } from './first-load.mjs';
-
-// The files linted here stand at made-up paths that no project holds, so the rules that read
-// types are left out: only the import rules are looked at.
-const eslint = new ESLint({
-  cwd: new URL('..', import.meta.url).pathname,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off' },
-  },
-});
 
 /** The layering rules that `source` breaks when it stands at `filePath`. */
 async function broken(filePath: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath });
-  // A text that cannot be parsed breaks no rule at all: that must not pass for allowed.
-  const fatal = result?.messages.find((m) => m.fatal);
-  if (fatal) throw new Error(fatal.message);
-  return (result?.messages ?? [])
+  return (await lintSample(filePath, source))
     .filter((m) => m.ruleId?.endsWith('no-restricted-imports'))
     .map((m) => m.ruleId!);
 }
@@ -66,18 +52,13 @@ describe('the first load', () => {
   });
 
   it('keeps Ionic React wrappers out of it, types aside', async () => {
-    const [wrapper] = await eslint.lintText("import { IonButton } from '@ionic/react';", {
-      filePath: 'src/app/screen.ts',
-    });
-    const [types] = await eslint.lintText("import type { IonButton } from '@ionic/react';", {
-      filePath: 'src/app/screen.ts',
-    });
-    const [later] = await eslint.lintText("import { IonButton } from '@ionic/react';", {
-      filePath: 'src/app/menu.tsx',
-    });
-    const rule = (r: ESLint.LintResult | undefined) =>
-      (r?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
-        .length;
-    expect([rule(wrapper), rule(types), rule(later)]).toEqual([1, 0, 0]);
+    const rule = async (filePath: string, source: string) =>
+      (await lintSample(filePath, source)).filter(
+        (m) => m.ruleId === '@typescript-eslint/no-restricted-imports',
+      ).length;
+    const wrapper = await rule('src/app/screen.ts', "import { IonButton } from '@ionic/react';");
+    const types = await rule('src/app/screen.ts', "import type { IonButton } from '@ionic/react';");
+    const later = await rule('src/app/menu.tsx', "import { IonButton } from '@ionic/react';");
+    expect([wrapper, types, later]).toEqual([1, 0, 0]);
   });
 });
