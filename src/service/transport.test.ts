@@ -120,7 +120,7 @@ describe('a body sent with its upload timed apart', () => {
     expect(JSON.parse(sent!.body as string)).toMatchObject({ image1: 'AAAA', version: '3.2.4' });
   });
 
-  it.each<[string, 'answer' | 'timeout' | 'unreachable', Step[]]>([
+  it.each<[string, 'answer' | 'timeout' | 'lost', Step[]]>([
     [
       'an upload of 45 s answered 20 s after it',
       'answer',
@@ -147,7 +147,8 @@ describe('a body sent with its upload timed apart', () => {
         { at: 40 * SECOND, sent: 1 },
       ],
     ],
-    ['a connection that fails at once', 'unreachable', [{ at: 100, fails: true }]],
+    // A request object fails alike for a refused connection and a reset one: counted as sent.
+    ['a connection that fails at once', 'lost', [{ at: 100, fails: true }]],
   ])('%s ends with %s', async (_, expected, script) => {
     const result = await outcome(
       api(script).put('feedback', { image1: 'A'.repeat(100) }, { onProgress: () => {} }),

@@ -7,7 +7,6 @@ import type { PicturePicker, PictureSource } from '../../platform/pictures';
 import { recordRequests, settle, testContext } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { FeedbackNewState } from './feedbacknew';
-import { Api } from '../../service/api';
 
 afterEach(closeServices);
 
