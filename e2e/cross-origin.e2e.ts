@@ -17,14 +17,20 @@ const root = resolve(import.meta.dirname, '..');
 let distDir: string;
 let servicePort: number;
 
+/**
+ * A port for the service's origin, kept by this worker for the whole file (the app is built for
+ * it). It is taken below the system's ephemeral range (from 32768 on): a port from that range may
+ * meanwhile serve as the local end of one of the browser's own connections, and listening on it
+ * again between two tests then fails with "address already in use".
+ */
 function freePort(): Promise<number> {
+  const port = 20_000 + Math.floor(Math.random() * 10_000);
   return new Promise((ok, fail) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? ok(freePort()) : fail(error),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => ok(port)));
   });
 }
 
