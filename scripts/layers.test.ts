@@ -9,7 +9,11 @@ async function broken(filePath: string, source: string): Promise<string[]> {
     .map((m) => m.ruleId!);
 }
 
-describe('the layers', () => {
+// Each sample starts a lint of its own with the project's whole configuration: seconds on a busy
+// machine, well past the default time limit.
+const LINT_TIME = { timeout: 60_000 };
+
+describe('the layers', LINT_TIME, () => {
   it.each([
     ['src/platform/x.ts', "import { appStore } from '../service/store';"],
     ['src/service/x.ts', "import { ScreenState } from '../app/screen';"],
@@ -39,7 +43,7 @@ describe('the layers', () => {
   });
 });
 
-describe('the first load', () => {
+describe('the first load', LINT_TIME, () => {
   it('follows static imports from the start-up module, not dynamic or type-only ones', () => {
     const files = firstLoadFiles(new URL('..', import.meta.url).pathname);
     expect(files).toEqual(
