@@ -1,26 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { EMPTY_PASSWORD, EMPTY_USER_ID } from '../sandbox/state';
-import { alertBox, busyOverlay, expect, signedIn, test, type App, topPage } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { contrast, inkOnGround } from './contrast';
+import { contrastFaults, reflowFaults, smallTargets } from './measure';
+import { fromMenu, onDashboard, openScreen, runningParking, SCREENS, settled } from './screens';
+import { alertBox, busyOverlay, expect, signedIn, test, topPage, type App } from './fixtures';
 
-/** Waits until no page, sheet or dialog is still moving and no request is outstanding. */
-async function settled(page: Page): Promise<void> {
-  await expect(busyOverlay(page)).toHaveCount(0);
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
+/**
+ * The axe the project lists, injected as it stands: the copy bundled with the Playwright adapter
+ * is older, and some of its rules (a visible name that differs from the spoken one) are still
+ * trials there that report nothing.
+ */
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /** Axe's WCAG 2.2 AA rules: every serious or critical finding, as "rule: element, element". */
 async function seriousViolations(page: Page): Promise<string[]> {
   await settled(page);
-  const { violations } = await new AxeBuilder({ page })
+  const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
   return violations
@@ -28,212 +28,76 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** Sends one request to the sandbox's service as the demo account, to give a screen its data. */
-async function asDemo(app: App, method: string, path: string, body: object): Promise<void> {
-  const base = app.sandbox.apiUrl;
-  const signin = await fetch(`${base}signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userid: 'DEMO', password: 'demo123', fcm: '' }),
-  });
-  const { token } = (await signin.json()) as { token: string };
-  const answer = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: token },
-    body: JSON.stringify(body),
-  });
-  expect(await answer.json()).not.toHaveProperty('error');
-}
-
-const runningParking = (app: App) =>
-  asDemo(app, 'PUT', 'park', {
-    pbt_kod: 'MBTV',
-    registration: 'ABC 1234',
-    method: 'rm',
-    day: 0,
-    hour: 0,
-    minute: 30,
-    amount: 0.3,
-    locale: 'ms',
-  });
-
-/** A parking paid behind the dashboard's back, then its extension sheet opened. */
-async function extensionSheet(app: App): Promise<void> {
-  await runningParking(app);
-  await app.page.reload();
-  await expect(app.page.getByTestId('extend')).toBeVisible();
-  await app.page.getByTestId('extend').click();
-  await expect(app.page.getByTestId('extension')).toBeVisible();
-}
-
-/** Signs the demo account in, up to its settled dashboard, whatever its balance. */
-async function onDashboard(app: App): Promise<void> {
-  await app.open();
-  await app.signIn();
-  await expect(app.page.getByTestId('balance')).toHaveText(/^RM /);
-  await expect(busyOverlay(app.page)).toHaveCount(0);
-}
-
-/** From the dashboard, a row of the menu. */
-async function fromMenu(page: Page, item: string): Promise<void> {
-  await page.getByTestId('menu-menu').click();
-  await topPage(page).getByTestId(item).click();
-}
-
-const tap = (testId: string) => async (app: App) => {
-  await topPage(app.page).getByTestId(testId).click();
-};
-
-interface Screen {
-  name: string;
-  /** Signed in first (on the settled dashboard), or on the sign-in screen. */
-  signedIn: boolean;
-  open: (app: App) => Promise<void>;
-}
-
-const SCREENS: Screen[] = [
-  { name: 'sign-in', signedIn: false, open: async () => {} },
-  { name: 'language sheet', signedIn: false, open: tap('language') },
-  { name: 'contact sheet', signedIn: false, open: tap('contact') },
-  {
-    name: 'error dialog',
-    signedIn: false,
-    open: async (app) => {
-      await app.signIn('DEMO', 'wrong');
-      await expect(alertBox(app.page)).toBeVisible();
-    },
-  },
-  { name: 'sign-up', signedIn: false, open: tap('newuser') },
-  { name: 'terms', signedIn: true, open: (app) => fromMenu(app.page, 'menu_terms') },
-  { name: 'password recovery', signedIn: false, open: tap('forgotpassword') },
-  { name: 'dashboard', signedIn: true, open: async () => {} },
-  { name: 'top-up sheet', signedIn: true, open: tap('topup') },
-  {
-    name: 'top-up',
-    signedIn: true,
-    open: async (app) => {
-      await tap('topup')(app);
-      await app.page.getByTestId('topup-10.00').click();
-      await expect(app.page.getByTestId('gateway')).toBeVisible();
-    },
-  },
-  {
-    name: 'extension sheet',
-    signedIn: true,
-    open: extensionSheet,
-  },
-  {
-    name: 'question dialog',
-    signedIn: true,
-    open: async (app) => {
-      await extensionSheet(app);
-      await app.page.getByTestId('extension').getByTestId('pay').click();
-      await expect(alertBox(app.page)).toBeVisible();
-    },
-  },
-  { name: 'menu', signedIn: true, open: tap('menu-menu') },
-  { name: 'park', signedIn: true, open: tap('menu-park') },
-  {
-    name: 'council picker',
-    signedIn: true,
-    open: async (app) => {
-      await tap('menu-park')(app);
-      await tap('location')(app);
-    },
-  },
-  {
-    name: 'vehicles',
-    signedIn: true,
-    open: async (app) => {
-      await tap('menu-park')(app);
-      await tap('registration')(app);
-    },
-  },
-  { name: 'announcements', signedIn: true, open: tap('carousel-open') },
-  { name: 'profile', signedIn: true, open: tap('profile') },
-  {
-    name: 'password change',
-    signedIn: true,
-    open: async (app) => {
-      await tap('profile')(app);
-      await tap('change-password')(app);
-    },
-  },
-  { name: 'daily pass', signedIn: true, open: tap('menu-daily_pass') },
-  { name: 'monthly pass', signedIn: true, open: tap('menu-monthly_pass') },
-  { name: 'pass list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_pass') },
-  { name: 'compounds', signedIn: true, open: tap('menu-compound') },
-  { name: 'UTC', signedIn: true, open: tap('menu-utc') },
-  { name: 'history', signedIn: true, open: tap('history') },
-  { name: 'feedback list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_feedback') },
-  {
-    name: 'feedback thread',
-    signedIn: true,
-    open: async (app) => {
-      await asDemo(app, 'PUT', 'feedback', {
-        category: 'other',
-        pbt_kod: 'MBTV',
-        feedback: 'Mesin letak kereta rosak.',
-        locale: 'ms',
-      });
-      await fromMenu(app.page, 'menu_feedback');
-      await tap('thread-0')(app);
-    },
-  },
-  { name: 'new feedback', signedIn: true, open: tap('menu-feedback') },
-  { name: 'contact', signedIn: true, open: (app) => fromMenu(app.page, 'menu_contact') },
-  {
-    // An account offered two kinds of application sees the list (one kind opens its screen).
-    name: 'applications',
-    signedIn: false,
-    open: async (app) => {
-      await app.signIn(EMPTY_USER_ID, EMPTY_PASSWORD);
-      await expect(app.page.getByTestId('balance')).toHaveText(/^RM /);
-      await tap('menu-application')(app);
-      await expect(app.page.getByTestId('module-agent')).toBeVisible();
-    },
-  },
-  {
-    name: 'agent application',
-    signedIn: true,
-    open: async (app) => {
-      await tap('menu-application')(app);
-      await expect(
-        app.page.getByTestId('agent-form').or(app.page.getByTestId('agent-status')),
-      ).toBeVisible();
-    },
-  },
-  { name: 'account deletion', signedIn: true, open: (app) => fromMenu(app.page, 'menu_delete') },
-];
-
 /**
  * Screens whose serious findings sit in code this file's owners do not draw, named with what is
  * missing; each becomes a plain test again once its screen is mended.
  */
 
-test.describe('accessibility: no serious or critical axe finding', () => {
+test.describe('every screen, sheet and dialog', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ app }) => {
-      if (screen.signedIn) await signedIn(app);
-      else await app.open();
-      await screen.open(app);
-      expect(await seriousViolations(app.page)).toEqual([]);
+      await openScreen(app, screen);
+      expect.soft(await seriousViolations(app.page), 'axe').toEqual([]);
+      expect.soft(await smallTargets(app.page), 'hit areas').toEqual([]);
     });
   }
 });
 
-/** The contrast of two sRGB colours, as WCAG computes it. */
-function contrast(a: number[], b: number[]): number {
-  const lum = ([r, g, b2]: number[]) => {
-    const c = [r!, g!, b2!].map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+test.describe('every screen at twice the text size', () => {
+  test.beforeEach(async ({ page }) => {
+    // The phone's larger text setting, there from the first drawing on.
+    await page.addInitScript(() => {
+      const grow = () => document.documentElement?.style.setProperty('font-size', '200%');
+      if (document.documentElement) grow();
+      else
+        new MutationObserver((_, o) => (grow(), o.disconnect())).observe(document, {
+          childList: true,
+        });
     });
-    return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
+  });
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ app }) => {
+      await openScreen(app, screen);
+      expect.soft(await reflowFaults(app.page), 'at 412 px').toEqual([]);
+      await app.page.setViewportSize({ width: 320, height: 720 });
+      await settled(app.page);
+      expect.soft(await reflowFaults(app.page), 'at 320 px').toEqual([]);
+    });
+  }
+});
+
+test.describe('every screen in contrast, at rest, hovered and focused', () => {
+  // A mouse, as in a browser on a computer: a phone has no hovered look.
+  test.use({ hasTouch: false, isMobile: false });
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ app }) => {
+      await openScreen(app, screen);
+      expect(await contrastFaults(app.page)).toEqual([]);
+    });
+  }
+
+  test('the busy spinner, over the black sign-in and over a white page', async ({ app }) => {
+    const { page } = app;
+    // Answers held back long enough for the overlay to show.
+    await page.route(/\/app-3\.0\/(signin|pass)$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    await app.open();
+    const steps = [
+      { over: 'the sign-in', go: () => app.signIn() },
+      { over: 'the pass list', go: () => fromMenu(page, 'menu_pass') },
+    ];
+    for (const { over, go } of steps) {
+      await go();
+      const spinner = page.locator('ion-loading .loading-wrapper');
+      await expect(spinner).toBeVisible();
+      const { ratio } = inkOnGround(await spinner.screenshot({ animations: 'disabled' }));
+      expect(ratio, over).toBeGreaterThanOrEqual(3);
+      await expect(busyOverlay(page)).toHaveCount(0);
+    }
+  });
+});
 
 /** Presses Tab, as a keyboard user would, until the control has the focus. */
 async function tabTo(page: Page, control: Locator): Promise<void> {
@@ -410,6 +274,154 @@ test.describe('keyboard focus', () => {
     await page.getByTestId('extension').getByTestId('pay').click();
     await expect(page.getByRole('alertdialog', { name: 'MB TARVONA' })).toBeVisible();
     await expect(alertBox(page).locator('.alert-button').first()).toBeFocused();
+  });
+});
+
+/** What the keyboard does, and where the focus must be once the screen has changed. */
+interface FocusCase {
+  what: string;
+  signedIn: boolean;
+  act: (app: App) => Promise<void>;
+  focused: (page: Page) => Locator;
+}
+
+/** A tap on a control, which gives it the focus as a keyboard's Enter would. */
+const press = (page: Page, testId: string) => topPage(page).getByTestId(testId).click();
+const parkTitle = (page: Page) => topPage(page).locator('.screen-title');
+
+const FOCUS_CASES: FocusCase[] = [
+  {
+    what: 'a replaced stack: the sign-in leads to the dashboard',
+    signedIn: false,
+    act: async (app) => {
+      await app.page.getByTestId('userid').locator('input').fill('DEMO');
+      await app.page.getByTestId('password').locator('input').fill('demo123');
+      await app.page.getByTestId('password').locator('input').press('Enter');
+      await expect(app.page.getByTestId('balance')).toHaveText(/^RM /);
+    },
+    focused: (page) => topPage(page),
+  },
+  {
+    what: 'a push: the park screen',
+    signedIn: true,
+    act: (app) => press(app.page, 'menu-park'),
+    focused: parkTitle,
+  },
+  {
+    what: 'a pop: back to the dashboard',
+    signedIn: true,
+    act: async (app) => {
+      await press(app.page, 'menu-park');
+      await expect(parkTitle(app.page)).toBeFocused();
+      await press(app.page, 'back');
+    },
+    focused: (page) => topPage(page),
+  },
+  {
+    what: 'a dialog page: the council chosen, back on the row that opened the picker',
+    signedIn: true,
+    act: async (app) => {
+      await press(app.page, 'menu-park');
+      await expect(parkTitle(app.page)).toBeFocused();
+      await press(app.page, 'location');
+      await expect(app.page.getByTestId('pbt-MBTV')).toBeVisible();
+      await press(app.page, 'pbt-MBTV');
+      await expect(app.page.getByTestId('location')).toContainText('MB TARVONA');
+    },
+    focused: (page) => page.getByTestId('location'),
+  },
+  {
+    what: 'a closed sheet: the top-up amounts, closed by Escape',
+    signedIn: true,
+    act: async (app) => {
+      await press(app.page, 'topup');
+      await expect(app.page.getByTestId('topup-10.00')).toBeVisible();
+      await settled(app.page);
+      await app.page.keyboard.press('Escape');
+      await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    },
+    focused: (page) => page.getByTestId('topup'),
+  },
+  {
+    what: 'a closed dialog: a refused sign-in, back on "sign in"',
+    signedIn: false,
+    act: async (app) => {
+      await app.page.getByTestId('userid').locator('input').fill('DEMO');
+      await app.page.getByTestId('password').locator('input').fill('wrong');
+      await press(app.page, 'login');
+      await expect(alertBox(app.page)).toBeVisible();
+      await settled(app.page);
+      await app.page.keyboard.press('Enter');
+      await expect(app.page.locator('ion-alert')).toHaveCount(0);
+    },
+    focused: (page) => page.getByTestId('login'),
+  },
+];
+
+test.describe('the focus follows the user', () => {
+  for (const c of FOCUS_CASES) {
+    test(c.what, async ({ app }) => {
+      if (c.signedIn) await signedIn(app);
+      else await app.open();
+      await c.act(app);
+      await settled(app.page);
+      await expect(c.focused(app.page)).toBeFocused();
+    });
+  }
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ contextOptions: { reducedMotion: 'reduce' } });
+  test('pages, sheets and dialogs change at once', async ({ app }) => {
+    const { page } = app;
+    // Every animation the page starts that takes time, as it starts.
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      const moving: string[] = [];
+      (window as unknown as { moving: string[] }).moving = moving;
+      Element.prototype.animate = function (keyframes, options) {
+        const animation = animate.call(this, keyframes, options);
+        const duration = Number(animation.effect?.getTiming().duration ?? 0);
+        if (duration > 0) moving.push(`${this.localName}.${this.className} ${duration} ms`);
+        return animation;
+      };
+    });
+    const moved = () =>
+      page.evaluate(() => (window as unknown as { moving: string[] }).moving.splice(0));
+    await app.open();
+    await moved();
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'a dialog',
+        async () => {
+          await app.signIn('DEMO', 'wrong');
+          await expect(alertBox(page)).toBeVisible();
+          await alertBox(page).locator('.alert-button').first().click();
+        },
+      ],
+      [
+        'a replaced stack',
+        async () => {
+          await app.signIn();
+          await expect(page.getByTestId('balance')).toHaveText(/^RM /);
+        },
+      ],
+      ['a page pushed', () => page.getByTestId('menu-park').click()],
+      ['a page popped', () => page.getByTestId('back').click()],
+      [
+        'a sheet',
+        async () => {
+          await page.getByTestId('topup').click();
+          await expect(page.getByTestId('topup-10.00')).toBeVisible();
+          await page.keyboard.press('Escape');
+        },
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      await settled(page);
+      expect(await moved(), what).toEqual([]);
+    }
   });
 });
 

@@ -103,6 +103,9 @@ export function Input({
   fill?: 'solid' | 'outline';
   type?: 'text' | 'password';
   placeholder?: string;
+  /** The field's visible name, drawn above its text. */
+  label?: string;
+  labelPlacement?: 'stacked' | 'floating';
   autocapitalize?: string;
   autocomplete?: Components.IonInput['autocomplete'];
   'aria-label'?: string;

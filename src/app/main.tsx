@@ -35,6 +35,8 @@ import { withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './start';
 import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
+import { focusedControl, focusPageTitle, returnFocus } from './focus';
+import { reducedMotion } from './motion';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
@@ -130,12 +132,34 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     // A page is drawn, its Ionic components with it, before the stack starts its transition
     // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
     // (A fresh object each time: the stack writes its own options into the one it is given.)
-    const now = () => ({ deepWait: false });
+    const now = () => ({ deepWait: false, animated: !reducedMotion() });
+    // The focus follows the user: a new page's title takes it once the page is in place, and a
+    // dialog page (a picker) gives it back to the control that opened it. (The first page at
+    // start leaves it where the browser puts it.)
+    const openers: (HTMLElement | null)[] = [];
+    let started = false;
     navigator.attach(
       {
-        push: (page) => nav.push(page, undefined, now()),
-        pop: () => nav.pop(now()),
-        setRoot: (page) => nav.setRoot(page, undefined, now()),
+        push: async (page) => {
+          openers.push(focusedControl());
+          const done = await nav.push(page, undefined, now());
+          focusPageTitle(nav);
+          return done;
+        },
+        pop: async (fromDialog) => {
+          const opener = openers.pop() ?? null;
+          const done = await nav.pop(now());
+          if (fromDialog) returnFocus(opener);
+          else focusPageTitle(nav);
+          return done;
+        },
+        setRoot: async (page) => {
+          openers.length = 0;
+          const done = await nav.setRoot(page, undefined, now());
+          if (started) focusPageTitle(nav);
+          started = true;
+          return done;
+        },
       },
       ctx,
     );
@@ -146,7 +170,13 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
           () => undefined,
         ),
     );
-    const trim = () => void nav.getLength().then((n) => navigator.trimTo(n));
+    // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
+    const trim = () =>
+      void nav.getLength().then((n) => {
+        navigator.trimTo(n);
+        openers.length = Math.min(openers.length, Math.max(0, n - 1));
+        if (!focusedControl()) focusPageTitle(nav);
+      });
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
   }, [navigator, ctx]);

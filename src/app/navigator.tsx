@@ -72,7 +72,11 @@ export class StackEntry {
   readonly closed: Promise<unknown>;
   private resolveClosed!: (value: unknown) => void;
 
-  constructor(readonly id: number) {
+  /** `dialog`: a full-screen dialog page, which hands a value back to the screen that opened it. */
+  constructor(
+    readonly id: number,
+    readonly dialog = false,
+  ) {
     this.closed = new Promise((r) => (this.resolveClosed = r));
   }
 
@@ -149,7 +153,8 @@ export interface BusyHold {
 /** What the stack drives: the page container (Ionic's nav element in the app, a fake in tests). */
 export interface PageHost {
   push(page: ScreenFactory): Promise<unknown>;
-  pop(): Promise<unknown>;
+  /** `fromDialog`: the page leaving is a dialog page, whose opener takes the focus back. */
+  pop(fromDialog: boolean): Promise<unknown>;
   setRoot(page: ScreenFactory): Promise<unknown>;
 }
 
@@ -211,14 +216,15 @@ export class StackNavigator implements Navigator {
     ...[props]: DialogProps<P>
   ): Promise<R | undefined> {
     // The dialog screen pops its page with the value its type declares.
-    return this.open(() => createElement(screen, props)).closed as Promise<R | undefined>;
+    return this.open(() => createElement(screen, props), true).closed as Promise<R | undefined>;
   }
 
   pop(value?: unknown): boolean {
     const host = this.host;
     if (this.entries.length <= 1 || !host) return false;
-    this.entries.pop()!.leave(value);
-    this.queue(() => host.pop());
+    const entry = this.entries.pop()!;
+    entry.leave(value);
+    this.queue(() => host.pop(entry.dialog));
     return true;
   }
 
@@ -251,8 +257,8 @@ export class StackNavigator implements Navigator {
     while (this.entries.length > Math.max(1, length)) this.entries.pop()!.leave();
   }
 
-  private open(screen: ScreenFactory): StackEntry {
-    const entry = new StackEntry(this.nextId++);
+  private open(screen: ScreenFactory, dialog = false): StackEntry {
+    const entry = new StackEntry(this.nextId++, dialog);
     const host = this.host;
     if (!host || this.opening) {
       entry.leave();

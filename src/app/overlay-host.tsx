@@ -7,6 +7,8 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { escapeHtml, messageHtml, type Line, type OverlayStore } from './overlays';
 import { lookupKey } from './i18n';
+import { focusedControl, returnFocus } from './focus';
+import { reducedMotion } from './motion';
 
 defineAlert();
 defineLoading();
@@ -25,8 +27,11 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
 
   useEffect(() => {
     if (!dialog) return;
+    // The control that led to the dialog (a tap on "pay") takes the focus back when it closes.
+    const opener = focusedControl();
     void alertController
       .create({
+        animated: !reducedMotion(),
         header: dialog.kind === 'alert' ? dialog.title : undefined,
         cssClass:
           dialog.kind === 'alert'
@@ -46,7 +51,14 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
               ],
       })
       .then(async (alert) => {
-        alert.addEventListener('ionAlertDidDismiss', () => store.closed(dialog.id), { once: true });
+        alert.addEventListener(
+          'ionAlertDidDismiss',
+          () => {
+            returnFocus(opener, alert);
+            store.closed(dialog.id);
+          },
+          { once: true },
+        );
         await alert.present();
         // Ionic puts a message dialog's "OK" in focus but leaves a question's buttons alone:
         // the first button takes it, so a keyboard or screen-reader user starts on an answer.
@@ -65,6 +77,7 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
         message: escapeHtml(toast.message),
         duration: toast.duration,
         position: 'bottom',
+        animated: !reducedMotion(),
         ...(kind && {
           color: kind === 'error' ? 'danger' : 'success',
           icon: kind === 'error' ? alertCircle : checkmarkCircle,
@@ -79,14 +92,20 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
 
   useEffect(() => {
     if (!busy) return;
+    // The overlay takes the focus while it is up; the control that sent the request has it back.
+    const opener = focusedControl();
     const overlay = loadingController.create({
+      animated: !reducedMotion(),
       spinner: 'circular',
       backdropDismiss: false,
       keyboardClose: false,
       cssClass: 'kerbio-busy',
       htmlAttributes: { 'aria-label': busyLabel },
     });
-    void overlay.then((o) => o.present());
+    void overlay.then((o) => {
+      void o.onDidDismiss().then(() => returnFocus(opener, o));
+      return o.present();
+    });
     // The overlay closes as soon as the last request is answered, even mid-animation.
     return () => void overlay.then((o) => o.dismiss());
   }, [busy, busyLabel]);

@@ -1,5 +1,8 @@
+import { useRef } from 'react';
 import type { SheetProps } from './sheet';
 import { IonContent, IonModal } from '@ionic/react';
+import { focusedControl, returnFocus } from './focus';
+import { reducedMotion } from './motion';
 
 /** What can take the focus in a sheet, in the order it is looked for. */
 const FOCUSABLE =
@@ -33,14 +36,22 @@ function focusFirst(modal: HTMLElement): void {
 
 /** The sheet itself: Ionic's modal anchored to the bottom of the screen. */
 export default function SheetModal({ open, onClose, height, label, children, testId }: SheetProps) {
+  // The control that opened the sheet takes the focus back when it closes.
+  const opener = useRef<HTMLElement | null>(null);
   return (
     <IonModal
       isOpen={open}
+      animated={!reducedMotion()}
       // The sheet places the focus itself: Ionic's own step would take it to the sheet even
       // from a question that opened above it while it was still rising.
       keyboardClose={false}
+      onWillPresent={() => (opener.current = focusedControl())}
       onDidPresent={(e) => focusFirst(e.target as HTMLElement)}
-      onDidDismiss={onClose}
+      onDidDismiss={(e) => {
+        returnFocus(opener.current, e.target as HTMLElement);
+        opener.current = null;
+        onClose();
+      }}
       className="kerbio-sheet"
       style={height ? { '--height': `${height}px` } : undefined}
       aria-label={label}

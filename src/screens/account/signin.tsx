@@ -136,8 +136,8 @@ export default function SignInScreen() {
         <Input
           className="signin-field"
           fill="solid"
-          placeholder={s.t('userid')}
-          aria-label={s.t('userid')}
+          label={s.t('userid')}
+          labelPlacement="stacked"
           autocapitalize="characters"
           autocomplete="username"
           value={s.userid}
@@ -148,8 +148,8 @@ export default function SignInScreen() {
           className="signin-field"
           fill="solid"
           type="password"
-          placeholder={s.t('password')}
-          aria-label={s.t('password')}
+          label={s.t('password')}
+          labelPlacement="stacked"
           autocomplete="current-password"
           value={s.password}
           onText={(text) => (s.password = text)}

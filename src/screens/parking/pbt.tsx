@@ -89,7 +89,6 @@ function PbtScreen({ type }: { type: string }) {
                 key={i}
                 type="button"
                 className={tile.selectable ? 'pbt-tile' : 'pbt-tile dimmed'}
-                aria-label={`${tile.prefix} ${tile.surfix}`.trim()}
                 aria-disabled={!tile.selectable}
                 onClick={() => s.choose(i)}
                 data-testid={`pbt-${tile.code}`}
@@ -99,7 +98,8 @@ function PbtScreen({ type }: { type: string }) {
                 ) : (
                   <span className="pbt-emblem-blank" />
                 )}
-                <span className="pbt-prefix">{tile.prefix}</span>
+                {/* The space keeps the two lines two words apart when the name is read out. */}
+                <span className="pbt-prefix">{tile.prefix}</span>{' '}
                 <span className="pbt-surfix">{tile.surfix}</span>
               </button>
             );

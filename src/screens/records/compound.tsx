@@ -1,10 +1,13 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { closeCircle, search } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
+import { Icon, prepareIcons } from '../../app/icon';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Read } from '../../service/answers';
 import { CompoundRow, endpoints } from '../../service/endpoints';
 import './records.css';
+
+prepareIcons(closeCircle, search);
 
 export type Compound = Read<typeof CompoundRow>;
 
@@ -142,14 +145,27 @@ export default function CompoundScreen() {
             labelPlacement="stacked"
             autocapitalize="characters"
             enterkeyhint="done"
-            clearInput
             value={s.keyword}
             onIonInput={(e) => s.typed(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void s.onSearch();
             }}
             data-testid="keyword"
-          />
+          >
+            {/* Ionic's own clear button is small and named in English only. */}
+            {s.keyword !== '' && (
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="text"
+                aria-label={`${s.t('clear')} ${s.t('registration')}`}
+                onClick={() => s.typed('')}
+                data-testid="clear-keyword"
+              >
+                <Icon slot="icon-only" icon={closeCircle} />
+              </IonButton>
+            )}
+          </IonInput>
         </div>
         <ul className="compound-list">
           {s._rows.map((c, i) => (

@@ -1,0 +1,214 @@
+import type { Page } from '@playwright/test';
+import { EMPTY_PASSWORD, EMPTY_USER_ID } from '../sandbox/state';
+import { alertBox, busyOverlay, expect, signedIn, type App, topPage } from './fixtures';
+
+/** Waits until no page, sheet or dialog is still moving and no request is outstanding. */
+export async function settled(page: Page): Promise<void> {
+  await expect(busyOverlay(page)).toHaveCount(0);
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  // A transition asked for by the last tap may start a frame or two later.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let moving = true; moving;) {
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      moving = running.length > 0;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Sends one request to the sandbox's service as the demo account, to give a screen its data. */
+export async function asDemo(app: App, method: string, path: string, body: object): Promise<void> {
+  const base = app.sandbox.apiUrl;
+  const signin = await fetch(`${base}signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userid: 'DEMO', password: 'demo123', fcm: '' }),
+  });
+  const { token } = (await signin.json()) as { token: string };
+  const answer = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify(body),
+  });
+  expect(await answer.json()).not.toHaveProperty('error');
+}
+
+export const runningParking = (app: App) =>
+  asDemo(app, 'PUT', 'park', {
+    pbt_kod: 'MBTV',
+    registration: 'ABC 1234',
+    method: 'rm',
+    day: 0,
+    hour: 0,
+    minute: 30,
+    amount: 0.3,
+    locale: 'ms',
+  });
+
+/** A parking paid behind the dashboard's back, then its extension sheet opened. */
+export async function extensionSheet(app: App): Promise<void> {
+  await runningParking(app);
+  await app.page.reload();
+  await expect(app.page.getByTestId('extend')).toBeVisible();
+  await app.page.getByTestId('extend').click();
+  await expect(app.page.getByTestId('extension')).toBeVisible();
+}
+
+/** Signs the demo account in, up to its settled dashboard, whatever its balance. */
+export async function onDashboard(app: App): Promise<void> {
+  await app.open();
+  await app.signIn();
+  await expect(app.page.getByTestId('balance')).toHaveText(/^RM /);
+  await expect(busyOverlay(app.page)).toHaveCount(0);
+}
+
+/** From the dashboard, a row of the menu. */
+export async function fromMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId('menu-menu').click();
+  await topPage(page).getByTestId(item).click();
+}
+
+const tap = (testId: string) => async (app: App) => {
+  await topPage(app.page).getByTestId(testId).click();
+};
+
+/** Opens a sheet, whose code may still be on its way, and waits until it is up. */
+const sheet = (testId: string) => async (app: App) => {
+  await tap(testId)(app);
+  await expect(app.page.locator('ion-modal.kerbio-sheet.show-modal')).toBeVisible();
+};
+
+export interface Screen {
+  name: string;
+  /** Signed in first (on the settled dashboard), or on the sign-in screen. */
+  signedIn: boolean;
+  open: (app: App) => Promise<void>;
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'sign-in', signedIn: false, open: async () => {} },
+  { name: 'language sheet', signedIn: false, open: sheet('language') },
+  { name: 'contact sheet', signedIn: false, open: sheet('contact') },
+  {
+    name: 'error dialog',
+    signedIn: false,
+    open: async (app) => {
+      await app.signIn('DEMO', 'wrong');
+      await expect(alertBox(app.page)).toBeVisible();
+    },
+  },
+  { name: 'sign-up', signedIn: false, open: tap('newuser') },
+  { name: 'terms', signedIn: true, open: (app) => fromMenu(app.page, 'menu_terms') },
+  { name: 'password recovery', signedIn: false, open: tap('forgotpassword') },
+  { name: 'dashboard', signedIn: true, open: async () => {} },
+  { name: 'top-up sheet', signedIn: true, open: sheet('topup') },
+  {
+    name: 'top-up',
+    signedIn: true,
+    open: async (app) => {
+      await tap('topup')(app);
+      await app.page.getByTestId('topup-10.00').click();
+      await expect(app.page.getByTestId('gateway')).toBeVisible();
+    },
+  },
+  {
+    name: 'extension sheet',
+    signedIn: true,
+    open: extensionSheet,
+  },
+  {
+    name: 'question dialog',
+    signedIn: true,
+    open: async (app) => {
+      await extensionSheet(app);
+      await app.page.getByTestId('extension').getByTestId('pay').click();
+      await expect(alertBox(app.page)).toBeVisible();
+    },
+  },
+  { name: 'menu', signedIn: true, open: tap('menu-menu') },
+  { name: 'park', signedIn: true, open: tap('menu-park') },
+  {
+    name: 'council picker',
+    signedIn: true,
+    open: async (app) => {
+      await tap('menu-park')(app);
+      await tap('location')(app);
+    },
+  },
+  {
+    name: 'vehicles',
+    signedIn: true,
+    open: async (app) => {
+      await tap('menu-park')(app);
+      await tap('registration')(app);
+    },
+  },
+  { name: 'announcements', signedIn: true, open: tap('carousel-open') },
+  { name: 'profile', signedIn: true, open: tap('profile') },
+  {
+    name: 'password change',
+    signedIn: true,
+    open: async (app) => {
+      await tap('profile')(app);
+      await tap('change-password')(app);
+    },
+  },
+  { name: 'daily pass', signedIn: true, open: tap('menu-daily_pass') },
+  { name: 'monthly pass', signedIn: true, open: tap('menu-monthly_pass') },
+  { name: 'pass list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_pass') },
+  { name: 'compounds', signedIn: true, open: tap('menu-compound') },
+  { name: 'UTC', signedIn: true, open: tap('menu-utc') },
+  { name: 'history', signedIn: true, open: tap('history') },
+  { name: 'feedback list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_feedback') },
+  {
+    name: 'feedback thread',
+    signedIn: true,
+    open: async (app) => {
+      await asDemo(app, 'PUT', 'feedback', {
+        category: 'other',
+        pbt_kod: 'MBTV',
+        feedback: 'Mesin letak kereta rosak.',
+        locale: 'ms',
+      });
+      await fromMenu(app.page, 'menu_feedback');
+      await tap('thread-0')(app);
+    },
+  },
+  { name: 'new feedback', signedIn: true, open: tap('menu-feedback') },
+  { name: 'contact', signedIn: true, open: (app) => fromMenu(app.page, 'menu_contact') },
+  {
+    // An account offered two kinds of application sees the list (one kind opens its screen).
+    name: 'applications',
+    signedIn: false,
+    open: async (app) => {
+      await app.signIn(EMPTY_USER_ID, EMPTY_PASSWORD);
+      await expect(app.page.getByTestId('balance')).toHaveText(/^RM /);
+      await tap('menu-application')(app);
+      await expect(app.page.getByTestId('module-agent')).toBeVisible();
+    },
+  },
+  {
+    name: 'agent application',
+    signedIn: true,
+    open: async (app) => {
+      await tap('menu-application')(app);
+      await expect(
+        app.page.getByTestId('agent-form').or(app.page.getByTestId('agent-status')),
+      ).toBeVisible();
+    },
+  },
+  { name: 'account deletion', signedIn: true, open: (app) => fromMenu(app.page, 'menu_delete') },
+];
+
+/** Opens the screen from a fresh start, and waits until it stands still. */
+export async function openScreen(app: App, screen: Screen): Promise<void> {
+  if (screen.signedIn) await signedIn(app);
+  else await app.open();
+  await screen.open(app);
+  await settled(app.page);
+}
