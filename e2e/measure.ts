@@ -245,7 +245,13 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       }
       // A part that went with an earlier state (a field's button shown only while typing).
       if (!(await el.isVisible())) break;
-      const shot = await el.screenshot({ animations: 'disabled', caret: 'hide', timeout: 5000 });
+      const shot = await el
+        .screenshot({ animations: 'disabled', caret: 'hide', timeout: 5000 })
+        .catch(() => undefined);
+      if (!shot) {
+        faults.push(`${part.what} ${state}: not drawn`);
+        break;
+      }
       const { ground, ink, ratio } = inkOnGround(shot);
       if (ratio < part.least)
         faults.push(

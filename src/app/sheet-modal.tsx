@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { SheetProps } from './sheet';
 import { IonContent, IonModal } from '@ionic/react';
-import { focusedControl, returnFocus } from './focus';
+import { focusedControl, focusOn, returnFocus } from './focus';
 import { reducedMotion } from './motion';
 
 /** What can take the focus in a sheet, in the order it is looked for. */
@@ -29,9 +29,7 @@ function focusFirst(modal: HTMLElement): void {
     void (first as HTMLIonInputElement).setFocus();
     return;
   }
-  // An Ionic button draws its real button inside its shadow root.
-  const inner = first.shadowRoot?.querySelector<HTMLElement>('button, a');
-  (inner ?? first).focus();
+  focusOn(first);
 }
 
 /** The sheet itself: Ionic's modal anchored to the bottom of the screen. */
