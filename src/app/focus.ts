@@ -18,12 +18,13 @@ export function focusOn(el: HTMLElement): void {
 
 /**
  * Puts the focus on the title of the page on top, or on the page itself where it has no title
- * bar (the sign-in, the dashboard), so that what is read next is the new screen.
+ * bar (the sign-in, the dashboard), so that what is read next is the new screen. A user who has
+ * already moved on into that page (a tap on its slider while it slid in) keeps the focus there.
  */
 export function focusPageTitle(nav: HTMLElement): void {
   const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
   const page = pages[pages.length - 1];
-  if (!page) return;
+  if (!page || page.contains(document.activeElement)) return;
   const title = page.querySelector<HTMLElement>('.screen-title') ?? page;
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   focusOn(title);

@@ -132,7 +132,9 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     // A page is drawn, its Ionic components with it, before the stack starts its transition
     // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
     // (A fresh object each time: the stack writes its own options into the one it is given.)
-    const now = () => ({ deepWait: false, animated: !reducedMotion() });
+    // Less motion asked for: the page changes at once. (Only ever `false`: an explicit `true`
+    // left the iOS style's transitions half done.)
+    const now = () => ({ deepWait: false, ...(reducedMotion() && { animated: false }) });
     // The focus follows the user: a new page's title takes it once the page is in place, and a
     // dialog page (a picker) gives it back to the control that opened it. (The first page at
     // start leaves it where the browser puts it.)
