@@ -114,6 +114,7 @@ export const SCREENS: Screen[] = [
       await tap('topup')(app);
       await app.page.getByTestId('topup-10.00').click();
       await expect(app.page.getByTestId('gateway')).toBeVisible();
+      await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
     },
   },
   {
@@ -148,6 +149,15 @@ export const SCREENS: Screen[] = [
       await tap('registration')(app);
     },
   },
+  {
+    name: 'new vehicle sheet',
+    signedIn: true,
+    open: async (app) => {
+      await tap('menu-park')(app);
+      await tap('registration')(app);
+      await sheet('add-vehicle')(app);
+    },
+  },
   { name: 'announcements', signedIn: true, open: tap('carousel-open') },
   { name: 'profile', signedIn: true, open: tap('profile') },
   {
@@ -164,6 +174,22 @@ export const SCREENS: Screen[] = [
   { name: 'compounds', signedIn: true, open: tap('menu-compound') },
   { name: 'UTC', signedIn: true, open: tap('menu-utc') },
   { name: 'history', signedIn: true, open: tap('history') },
+  {
+    name: 'date sheet',
+    signedIn: true,
+    open: async (app) => {
+      await tap('history')(app);
+      await sheet('period-start')(app);
+    },
+  },
+  {
+    name: 'history filter sheet',
+    signedIn: true,
+    open: async (app) => {
+      await tap('history')(app);
+      await sheet('filter-type')(app);
+    },
+  },
   { name: 'feedback list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_feedback') },
   {
     name: 'feedback thread',
@@ -180,6 +206,14 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: 'new feedback', signedIn: true, open: tap('menu-feedback') },
+  {
+    name: 'picture source sheet',
+    signedIn: true,
+    open: async (app) => {
+      await tap('menu-feedback')(app);
+      await sheet('picture-1')(app);
+    },
+  },
   { name: 'contact', signedIn: true, open: (app) => fromMenu(app.page, 'menu_contact') },
   {
     // An account offered two kinds of application sees the list (one kind opens its screen).
