@@ -69,17 +69,27 @@ export async function onDashboard(app: App): Promise<void> {
 
 /** From the dashboard, a row of the menu. */
 export async function fromMenu(page: Page, item: string): Promise<void> {
-  await page.getByTestId('menu-menu').click();
-  await topPage(page).getByTestId(item).click();
+  await openPage(page, 'menu-menu');
+  await openPage(page, item);
 }
 
-const tap = (testId: string) => async (app: App) => {
-  await topPage(app.page).getByTestId(testId).click();
-};
+/**
+ * Taps a control that opens a page, and waits until that page is on the stack: a screen whose
+ * code is still on its way opens a moment later, with nothing moving meanwhile.
+ */
+async function openPage(page: Page, testId: string): Promise<void> {
+  const before = await topPage(page).elementHandle();
+  await topPage(page).getByTestId(testId).click();
+  await page.waitForFunction((old) => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    return pages[pages.length - 1] !== old;
+  }, before);
+}
+const tap = (testId: string) => (app: App) => openPage(app.page, testId);
 
 /** Opens a sheet, whose code may still be on its way, and waits until it is up. */
 const sheet = (testId: string) => async (app: App) => {
-  await tap(testId)(app);
+  await topPage(app.page).getByTestId(testId).click();
   await expect(app.page.locator('ion-modal.kerbio-sheet.show-modal')).toBeVisible();
 };
 
@@ -111,7 +121,7 @@ export const SCREENS: Screen[] = [
     name: 'top-up',
     signedIn: true,
     open: async (app) => {
-      await tap('topup')(app);
+      await sheet('topup')(app);
       await app.page.getByTestId('topup-10.00').click();
       await expect(app.page.getByTestId('gateway')).toBeVisible();
       await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
