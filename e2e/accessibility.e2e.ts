@@ -475,7 +475,9 @@ test.describe('touch targets of 44 px', () => {
     const look = (await extend.boundingBox())!;
     expect(look.height).toBeLessThan(44);
     expect(await takes44(extend)).toEqual(ALL_SIDES);
-    await extend.click({ position: { x: look.width / 2, y: -8 }, force: true });
+    // Just inside the 44 px band above the look.
+    const above = -(44 - look.height) / 2 + 1;
+    await extend.click({ position: { x: look.width / 2, y: above }, force: true });
     await expect(page.getByTestId('extension')).toBeVisible();
   });
 });

@@ -74,16 +74,22 @@ test.describe('starting and signing in', () => {
 });
 
 test.describe('dashboard', () => {
-  test('the service down shows OFFLINE without a dialog, and pulling down retries', async ({
+  test('a first dashboard out of reach says so without a dialog and shows no figures it never had', async ({
     app,
   }) => {
     const { page } = app;
-    await signedIn(app);
-    app.stopService();
-    await page.reload();
-    await expect(page.getByTestId('balance')).toHaveText('OFFLINE');
+    await app.open();
+    await page.route('**/app-3.0/dashboard', (route) => route.abort());
+    await app.signIn();
+    await expect(page.getByTestId('dashboard-status')).toContainText(
+      /^Tiada sambungan\s*Cuba Lagi$/,
+    );
+    await expect(page.getByTestId('balance')).toHaveText('');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(busyOverlay(page)).toHaveCount(0);
+    await page.unroute('**/app-3.0/dashboard');
+    await page.getByTestId('retry').click();
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
   });
 
   test('a session the service no longer knows leads back to sign-in with its message', async ({

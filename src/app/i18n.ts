@@ -14,7 +14,8 @@ export const lookupKey = (key: string): string => key.toLowerCase().replace(/ /g
 
 /** The texts of the current language, shared by every screen. */
 export interface Texts {
-  t(key: string): string;
+  /** The text of `key`; `{{name}}` in it is filled from `values` (a time, a registration). */
+  t(key: string, values?: Record<string, string | number>): string;
   language(): Language;
   setLanguage(code: Language): void;
 }
@@ -39,7 +40,7 @@ export function createTexts(
   setDocumentLanguage(instance.language);
   instance.on('languageChanged', setDocumentLanguage);
   return {
-    t: (key) => instance.t(lookupKey(key)),
+    t: (key, values) => instance.t(lookupKey(key), values),
     language: () => (instance.language === 'en' ? 'en' : 'ms'),
     setLanguage(code) {
       store.set('language', code);

@@ -31,7 +31,7 @@ import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { createTexts, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
-import { withExactAlarmCheck } from './notify';
+import { openFromReminder, withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './start';
 import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
@@ -298,6 +298,10 @@ async function startUp(): Promise<void> {
   const texts = createTexts(appStore, i18next);
   void localNotifications.prepare().catch(() => undefined);
   const ctx = createAppContext(appStore, texts);
+  // Set at once: a reminder's button that started the app is handed over as soon as one listens.
+  ctx.notifications.onOpened?.((opened) =>
+    openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
+  );
 
   // The Android back control: overlays close first (Ionic's own handlers), then the top page,
   // and on the last page it leaves the app. While a request is outstanding it does nothing.

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle, testContext } from '../test/context';
-import { Notify, withExactAlarmCheck } from './notify';
+import { Notify, openFromReminder, withExactAlarmCheck } from './notify';
+import { createElement } from 'react';
 import type { ExactAlarms, LocalNotificationService } from '../platform/notifications';
 
 // The unit tests run in Kuala Lumpur time (UTC+8).
@@ -118,5 +119,37 @@ describe('exact reminders', () => {
     answer(true);
     await settle();
     expect(log).toEqual(['check', 'open setting', 'schedule 1+2']);
+  });
+});
+
+describe('a tapped reminder', () => {
+  // The fresh dashboard the frame is handed, as an element that tells which parking it extends.
+  const Dashboard = (_: { extend?: unknown }) => null;
+  const dashboard = (extend?: unknown) => createElement(Dashboard, { extend });
+
+  it.each([
+    ['the reminder', { extend: false, parking: { registration: 'WXY 88' } }, undefined],
+    [
+      'its extend button',
+      { extend: true, parking: { id: '7', registration: 'WXY 88' } },
+      { id: '7', registration: 'WXY 88' },
+    ],
+  ])('%s opens a fresh dashboard', (_what, opened, extend) => {
+    const { ctx, nav } = testContext({ stored: { username: 'Aminah' } });
+    return ctx.store.open().then(() => {
+      openFromReminder(ctx, opened, dashboard);
+      expect(nav.replaced.map((e) => [e.type, e.props])).toEqual([[Dashboard, { extend }]]);
+    });
+  });
+
+  it('moves nothing while signed out or while a payment is on its way', async () => {
+    const out = testContext();
+    await out.ctx.store.open();
+    openFromReminder(out.ctx, { extend: true }, dashboard);
+    const paying = testContext({ stored: { username: 'Aminah' } });
+    await paying.ctx.store.open();
+    vi.spyOn(paying.overlays, 'isBusy', 'get').mockReturnValue(true);
+    openFromReminder(paying.ctx, { extend: true }, dashboard);
+    expect([out.nav.replaced, paying.nav.replaced]).toEqual([[], []]);
   });
 });

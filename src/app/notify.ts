@@ -1,5 +1,19 @@
 import { parseServiceDateTime } from '../service/dates';
-import type { LocalNotificationService, LocalReminder } from '../platform/notifications';
+import type { ReactElement } from 'react';
+import type {
+  LocalNotificationService,
+  LocalReminder,
+  ReminderOpened,
+  ReminderParking,
+} from '../platform/notifications';
+import { isSignedIn } from '../service/store';
+import type { ScreenContext } from './screen';
+
+/** What a reminder may carry beyond its texts: its parking, and the extend button's label. */
+export interface ReminderExtras {
+  parking?: ReminderParking;
+  extendLabel?: string;
+}
 
 /**
  * The two expiry reminders of a parking: five minutes before its end and at its end. The ids are
@@ -9,21 +23,46 @@ import type { LocalNotificationService, LocalReminder } from '../platform/notifi
 export class Notify {
   constructor(private readonly service: LocalNotificationService) {}
 
-  push(label: string, end: string): void {
+  push(label: string, end: string, extras: ReminderExtras = {}): void {
     const at = parseServiceDateTime(end);
-    void this.service.schedule(reminders(label, end, at)).catch(() => undefined);
+    void this.service.schedule(reminders(label, end, at, extras)).catch(() => undefined);
+  }
+
+  /**
+   * Schedules again the reminders of a parking the dashboard shows as running, so they are there
+   * even when the app was closed since it was paid (a browser forgets them with its page), and
+   * leaves out those already due: a reminder due in the past would fire at once, at every fetch.
+   */
+  resume(label: string, end: string, extras: ReminderExtras = {}, now = new Date()): void {
+    const due = reminders(label, end, parseServiceDateTime(end), extras).filter((r) => r.at > now);
+    if (due.length > 0) void this.service.schedule(due).catch(() => undefined);
   }
 }
 
-export function reminders(label: string, end: string, at: Date): LocalReminder[] {
+export function reminders(
+  label: string,
+  end: string,
+  at: Date,
+  { parking, extendLabel }: ReminderExtras = {},
+): LocalReminder[] {
+  const about = parking ? { parking } : {};
   return [
     {
       id: 1,
       title: 'Maklumat',
       body: `${label} akan tamat pada ${end}`,
       at: new Date(at.getTime() - 300_000),
+      ...about,
+      // Five minutes is still time to extend: the button opens that parking's extension.
+      ...(extendLabel ? { extendLabel } : {}),
     },
-    { id: 2, title: 'Maklumat', body: `${label} telah tamat`, at: new Date(at.getTime()) },
+    {
+      id: 2,
+      title: 'Maklumat',
+      body: `${label} telah tamat`,
+      at: new Date(at.getTime()),
+      ...about,
+    },
   ];
 }
 
@@ -52,9 +91,25 @@ export function withExactAlarmCheck(
     exactAlarms: service.exactAlarms && (() => service.exactAlarms!()),
     openExactAlarmSetting:
       service.openExactAlarmSetting && (() => service.openExactAlarmSetting!()),
+    onOpened: service.onOpened && ((listener) => service.onOpened!(listener)),
     async schedule(reminders) {
       await (checked ??= check());
       await service.schedule(reminders);
     },
   };
+}
+
+/**
+ * A tapped reminder opens a fresh dashboard, and its extend button that parking's extension
+ * sheet there. Signed out, the sign-in screen stays; while a payment is on its way (the busy
+ * overlay is up) nothing moves under it.
+ */
+export function openFromReminder(
+  ctx: ScreenContext,
+  opened: ReminderOpened,
+  dashboard: (extend?: ReminderParking) => ReactElement,
+): void {
+  if (!isSignedIn(ctx.store) || ctx.overlays.isBusy) return;
+  const extend = opened.extend ? opened.parking : undefined;
+  ctx.nav.replaceAll(() => dashboard(extend));
 }

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Api, BodyTooLarge, RequestFailed, type Json, type Sending } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
-import type { PreferenceStore } from '../service/store';
+import { forgetUser, type PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
 import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
@@ -33,7 +33,7 @@ export interface RequestOptions {
   /** Show the busy overlay while waiting (default true). */
   overlay?: boolean;
   /**
-   * No dialog when a read fails (the dashboard shows "OFFLINE" instead). A session that has
+   * No dialog when a read fails (the screen says so in place, see `ListLoad`). A session that has
    * ended still leads to sign-in.
    */
   quiet?: boolean;
@@ -110,8 +110,8 @@ export abstract class ScreenState {
     return new Promise((resolve) => void init.finally(() => resolve()));
   }
 
-  t(key: string): string {
-    return this.ctx.texts.t(key);
+  t(key: string, values?: Record<string, string | number>): string {
+    return this.ctx.texts.t(key, values);
   }
 
   redraw(): void {
@@ -339,7 +339,7 @@ export abstract class ScreenState {
    * screen but sign-in would only fail the same way, so the user signs in again.
    */
   private sessionEnded(said?: string): void {
-    this.ctx.store.set('username', '');
+    forgetUser(this.ctx.store);
     this.modal.alert(ALWAYS_SHOWN, this.t('error'), said ?? this.t('session_ended'));
     this.ctx.nav.replaceAll(this.ctx.signInScreen);
   }

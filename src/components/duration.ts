@@ -1,3 +1,5 @@
+import { clockTime } from './when';
+
 /**
  * The duration rule shared by a new parking and an extension: 30 to 420 minutes in steps of 30,
  * at RM 0.01 a minute, the whole day (420 minutes, "1 Hari") at RM 4.00 flat.
@@ -41,3 +43,46 @@ export function durationRule(duration: number): DurationPrice {
 
 /** Ringgit with two decimals, as the app shows the prices it computes. */
 export const money = (amount: number): string => amount.toFixed(2);
+
+/**
+ * When a parking started at `start` for `duration` minutes ends, for the question before paying:
+ * the whole day runs to the end of the paid hours at 18:00, or, bought after them, to 23:59. The
+ * service's answer gives the end that holds.
+ */
+export function parkingEnd(start: Date, duration: number): Date {
+  if (durationRule(duration)._hour !== 7) return new Date(start.getTime() + duration * 60_000);
+  const closing = new Date(start);
+  closing.setHours(18, 0, 0, 0);
+  if (start < closing) return closing;
+  const late = new Date(start);
+  late.setHours(23, 59, 0, 0);
+  return late;
+}
+
+/**
+ * The lines of the question before a parking or an extension is paid that say what is bought:
+ * the duration with its end, and what it costs, in minutes of the time credit or in ringgit.
+ */
+export function purchaseLines(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  {
+    label,
+    end,
+    method,
+    minutes,
+    amount,
+  }: {
+    label: string;
+    end: Date;
+    method: 'rm' | 'time';
+    minutes: number;
+    amount: number;
+  },
+): string[] {
+  return [
+    t('duration_until', { duration: label, end: clockTime(end) }),
+    method === 'time'
+      ? `${t('redemof')}${Math.trunc(minutes)} ${t('minutes')}`
+      : `${t('useof')} RM ${money(amount)}`,
+  ];
+}

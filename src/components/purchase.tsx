@@ -2,6 +2,9 @@ import { ScreenState, isText } from '../app/screen';
 import { PbtScreen, VehicleScreen } from '../screens/index';
 import type { Json } from '../service/api';
 import type { LocalAuthority } from '../service/authorities';
+import { parseServiceDateTime } from '../service/dates';
+import { readOwn, storedVehicles, writeOwn, type PreferenceStore } from '../service/store';
+import type { ReminderExtras } from '../app/notify';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -15,6 +18,47 @@ export function storedNumber(text: string | undefined): number {
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Schedules the reminders of a parking just paid or extended, and gives its end as a moment for
+ * the message that says what was bought. The reminders are a courtesy on top of a payment
+ * already made: an end the phone cannot read costs the user the reminders and the message's
+ * end, not the screen.
+ */
+export function remind(
+  s: ScreenState,
+  registration: string,
+  end: string,
+  extras: ReminderExtras = {},
+): Date | undefined {
+  try {
+    s.notify.push(registration, end, extras);
+    return parseServiceDateTime(end);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The council and the vehicle of the user's last parking, offered first at the next one. */
+export function rememberParking(store: PreferenceStore, pbtCode: string, registration: string) {
+  writeOwn(store, 'last_parking', { pbt_kod: pbtCode, registration });
+}
+
+/**
+ * The council code and the vehicle of the signed-in user's last parking; the vehicle only while
+ * it is still on the user's list (a vehicle removed since is not offered).
+ */
+export function lastParking(store: PreferenceStore): { pbtCode?: string; registration?: string } {
+  const last = readOwn(store, 'last_parking');
+  if (!last) return {};
+  const pbtCode =
+    typeof last.pbt_kod === 'string' && last.pbt_kod !== '' ? last.pbt_kod : undefined;
+  const registration =
+    typeof last.registration === 'string' && storedVehicles(store).includes(last.registration)
+      ? last.registration
+      : undefined;
+  return { pbtCode, registration };
 }
 
 /**
@@ -36,6 +80,19 @@ export abstract class PurchaseState extends ScreenState {
     if (!this.shown) return;
     this._rm = storedNumber(this.ctx.store.get('rm') ?? '0');
     this._time = storedNumber(this.ctx.store.get('time') ?? '0');
+    // Most people park the same car in the same council every day: both come chosen, and stay
+    // changeable. Nothing the user picked meanwhile is overwritten.
+    const last = lastParking(this.ctx.store);
+    if (this._registration === '' && last.registration) this._registration = last.registration;
+    this.redraw();
+    if (last.pbtCode && this.pbtCode === '') await this.chooseLastPbt(last.pbtCode);
+  }
+
+  /** Chooses the council of the last parking, where this screen sells for it. */
+  protected async chooseLastPbt(code: string): Promise<void> {
+    const row = this.api.pbt.find((r) => r.pbt_kod === code);
+    if (!row || !this.shown || this.pbtCode !== '') return;
+    this._pbt = { ...row };
     this.redraw();
   }
 

@@ -6,7 +6,27 @@ export interface LocalReminder {
   title: string;
   body: string;
   at: Date;
+  /** The parking the reminder is about, handed back when the reminder is tapped. */
+  parking?: ReminderParking;
+  /** The label of the button that opens that parking's extension (the five-minute reminder). */
+  extendLabel?: string;
 }
+
+/** A parking as a reminder names it: by the service's id where known, else by its vehicle. */
+export interface ReminderParking {
+  id?: string;
+  registration: string;
+}
+
+/** A reminder the user tapped: its extend button, or the reminder itself. */
+export interface ReminderOpened {
+  extend: boolean;
+  parking?: ReminderParking;
+}
+
+/** The action type of the five-minute reminder and its one button. */
+export const EXTEND_TYPE = 'parking-ending';
+export const EXTEND_ACTION = 'extend';
 
 /**
  * Whether reminders may fire at the exact second: "granted", "denied", or "none" where the
@@ -26,6 +46,8 @@ export interface LocalNotificationService {
   exactAlarms?(): Promise<ExactAlarms>;
   /** Opens that system setting; resolves to its state once the user is back in the app. */
   openExactAlarmSetting?(): Promise<ExactAlarms>;
+  /** Calls `listener` when the user taps a reminder or its button; returns the way to stop. */
+  onOpened?(listener: (opened: ReminderOpened) => void): () => void;
 }
 
 export const CHANNEL_ID = 'key1';
@@ -57,22 +79,45 @@ export const localNotifications: LocalNotificationService = {
     }
     const { LocalNotifications } = await import('@capacitor/local-notifications');
     try {
-      await LocalNotifications.schedule({
-        notifications: reminders.map((r) => ({
-          id: r.id,
-          title: r.title,
-          body: r.body,
-          channelId: CHANNEL_ID,
-          smallIcon: 'icon',
-          iconColor: '#9D50DD',
-          // The plugin sets an exact alarm, or an inexact one where Android refuses exact alarms
-          // (see `exactAlarms`).
-          schedule: { at: r.at, allowWhileIdle: true },
-        })),
-      });
+      // The button's label is registered with its type: in the language shown when the
+      // reminder was scheduled.
+      const label = reminders.find((r) => r.extendLabel)?.extendLabel;
+      if (label) {
+        await LocalNotifications.registerActionTypes({
+          types: [
+            { id: EXTEND_TYPE, actions: [{ id: EXTEND_ACTION, title: label, foreground: true }] },
+          ],
+        });
+      }
+      await LocalNotifications.schedule({ notifications: reminders.map(nativeReminder) });
     } catch {
       // notifications not allowed: nothing is shown
     }
+  },
+  onOpened(listener) {
+    if (!isNative()) return browserReminders.onOpened(listener);
+    let stopped = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/local-notifications')
+      .then(({ LocalNotifications }) =>
+        LocalNotifications.addListener('localNotificationActionPerformed', (performed) => {
+          if (stopped) return;
+          const extra = performed.notification.extra as { parking?: unknown } | undefined;
+          listener({
+            extend: performed.actionId === EXTEND_ACTION,
+            parking: reminderParking(extra?.parking),
+          });
+        }),
+      )
+      .then((handle) => {
+        remove = () => handle.remove();
+        if (stopped) void remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
   },
   async exactAlarms() {
     if (platformKind() !== 'android') return 'none';
@@ -86,14 +131,46 @@ export const localNotifications: LocalNotificationService = {
   },
 };
 
+/** One reminder as the system's notification service takes it. */
+export function nativeReminder(r: LocalReminder) {
+  return {
+    id: r.id,
+    title: r.title,
+    body: r.body,
+    channelId: CHANNEL_ID,
+    smallIcon: 'icon',
+    iconColor: '#9D50DD',
+    // The plugin sets an exact alarm, or an inexact one where Android refuses exact alarms
+    // (see `exactAlarms`).
+    schedule: { at: r.at, allowWhileIdle: true },
+    ...(r.extendLabel ? { actionTypeId: EXTEND_TYPE } : {}),
+    ...(r.parking ? { extra: { parking: r.parking } } : {}),
+  };
+}
+
+/** The parking a tapped reminder carried, if it still reads as one. */
+export function reminderParking(value: unknown): ReminderParking | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, registration } = value as Record<string, unknown>;
+  if (typeof registration !== 'string') return undefined;
+  return typeof id === 'string' ? { id, registration } : { registration };
+}
+
 const exactState = (state: string): ExactAlarms => (state === 'granted' ? 'granted' : 'denied');
 
 /**
  * In a browser the reminders are kept in the page (and shown with the Notification API when the
- * user allowed it), replacing by id as the native services do. They end with the page.
+ * user allowed it), replacing by id as the native services do. They end with the page. A page's
+ * own notification can carry no buttons (those need a service worker, which the app has none
+ * of), so a click on one only brings the page forward.
  */
 const browserReminders = {
   timers: new Map<number, ReturnType<typeof setTimeout>>(),
+  listeners: new Set<(opened: ReminderOpened) => void>(),
+  onOpened(listener: (opened: ReminderOpened) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  },
   schedule(reminders: LocalReminder[]) {
     for (const r of reminders) {
       clearTimeout(this.timers.get(r.id));
@@ -104,7 +181,13 @@ const browserReminders = {
         setTimeout(() => {
           this.timers.delete(r.id);
           const N = globalThis.Notification as typeof Notification | undefined;
-          if (N?.permission === 'granted') new N(r.title, { body: r.body, tag: String(r.id) });
+          if (N?.permission !== 'granted') return;
+          const shown = new N(r.title, { body: r.body, tag: String(r.id) });
+          shown.onclick = () => {
+            globalThis.focus?.();
+            shown.close();
+            for (const l of this.listeners) l({ extend: false, parking: r.parking });
+          };
         }, wait),
       );
     }

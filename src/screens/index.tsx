@@ -83,7 +83,7 @@ function lazyScreen<M extends { default: ComponentType<never> }, P extends objec
 export const DashboardScreen = lazyScreen(
   () => import('./parking/dashboard'),
   () => [ParkScreen, MenuScreen],
-  (m, ctx) => new m.DashboardState(ctx),
+  (m, ctx, props) => new m.DashboardState(ctx, props.extend),
 );
 export const ParkScreen = lazyScreen(
   () => import('./parking/park'),

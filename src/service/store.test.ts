@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore, isSignedIn } from './store';
+import { PreferenceStore, forgetUser, isSignedIn, readOwn, writeOwn } from './store';
 import { memoryBackend } from '../test/context';
 import { createTexts, lookupKey } from '../app/i18n';
 
@@ -73,5 +73,34 @@ describe('language tables', () => {
     texts.setLanguage('en');
     expect(texts.t('login')).toBe('Sign In');
     expect(store.get('language')).toBe('en');
+  });
+});
+
+describe("a signed-in user's own copies", () => {
+  it('are read back only for the user who wrote them, and forgotten at sign-out', async () => {
+    const store = new PreferenceStore(memoryBackend({ username: 'Aminah' }), memoryBackend());
+    await store.open();
+    writeOwn(store, 'dashboard', { rm: '7.50' });
+    expect(readOwn(store, 'dashboard')).toEqual({ rm: '7.50', user: 'Aminah' });
+    store.set('username', 'Mei Ling');
+    expect(readOwn(store, 'dashboard')).toBeUndefined();
+    store.set('username', 'Aminah');
+    forgetUser(store);
+    expect([store.get('username'), readOwn(store, 'dashboard')]).toEqual(['', undefined]);
+    store.set('username', 'Aminah');
+    expect(readOwn(store, 'dashboard')).toBeUndefined();
+    // Nobody signed in keeps nothing.
+    store.set('username', '');
+    writeOwn(store, 'last_parking', { pbt_kod: 'MBTV' });
+    expect(store.get('last_parking')).toBe('');
+  });
+
+  it.each(['{', '[1]', '"Aminah"', '{"rm": "1"}'])('a stored %s counts as none', async (text) => {
+    const store = new PreferenceStore(
+      memoryBackend({ username: 'Aminah', dashboard: text }),
+      memoryBackend(),
+    );
+    await store.open();
+    expect(readOwn(store, 'dashboard')).toBeUndefined();
   });
 });

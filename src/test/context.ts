@@ -93,7 +93,8 @@ export class RecordingOverlays extends OverlayStore {
 export function keyTexts(store: PreferenceStore): Texts & { current: Language } {
   const texts = {
     current: (store.get('language') === 'en' ? 'en' : 'ms') as Language,
-    t: (key: string) => `[${key}]`,
+    t: (key: string, values?: Record<string, string | number>) =>
+      values ? `[${key} ${Object.values(values).join(' ')}]` : `[${key}]`,
     language: () => texts.current,
     setLanguage: (code: Language) => {
       texts.current = code;

@@ -42,3 +42,9 @@ export async function answered(overlays: { busyNow: number }): Promise<void> {
   await settle();
   for (let i = 0; i < 200 && overlays.busyNow > 0; i++) await settle(10);
 }
+
+/** Waits until a list's load has settled: a read raises no busy overlay to wait on. */
+export async function listed(load: { state: string }): Promise<void> {
+  await settle();
+  for (let i = 0; i < 200 && load.state === 'loading'; i++) await settle(10);
+}

@@ -79,6 +79,15 @@ const lookedUpThroughValues = [
   'business_type',
   // the service's module names
   'agent',
+  // what a list says when it holds nothing
+  'empty_passes',
+  'empty_feedback',
+  'empty_compounds',
+  'empty_history',
+  'empty_vehicles',
+  'empty_applications',
+  'empty_announcements',
+  'empty_councils',
 ];
 
 // Texts that the screens join straight onto a value, without a blank in between.
@@ -107,7 +116,7 @@ describe('language tables', () => {
       for (const [key, text] of Object.entries(table)) {
         expect(typeof text, key).toBe('string');
         expect(text.trim(), key).not.toBe('');
-        expect(text, key).not.toMatch(/[<>]|\{\{|\$t\(/);
+        expect(text, key).not.toMatch(/[<>]|\$t\(/);
       }
     });
 
@@ -118,6 +127,16 @@ describe('language tables', () => {
         expect(text.endsWith('  '), key).toBe(false);
       }
     });
+  });
+
+  it('fill the same values in both languages, each named in plain letters', () => {
+    const names = (text: string) => [...text.matchAll(/\{\{(.*?)\}\}/g)].map((m) => m[1]).sort();
+    for (const [key, text] of Object.entries(ms)) {
+      expect(names(en[key as keyof typeof en]), key).toEqual(names(text));
+      for (const name of names(text)) expect(name, key).toMatch(/^[a-z]+$/);
+      // a brace left over from a mistyped value would be shown as it stands
+      expect(text.replace(/\{\{[a-z]+\}\}/g, ''), key).not.toMatch(/[{}]/);
+    }
   });
 
   it('read the keys of every kind of lookup, and not the values compared with', () => {

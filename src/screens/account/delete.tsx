@@ -14,6 +14,7 @@ import {
 } from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
+import { forgetUser } from '../../service/store';
 
 /** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
 export function balanceOf(rm: string | number | undefined): number | undefined {
@@ -171,7 +172,7 @@ export class DeleteState extends ScreenState {
     // The account is gone: nothing on this screen may be sent again before the sign-in comes.
     this.holdIntent('delete');
     await this.ctx.store.open();
-    this.ctx.store.set('username', '');
+    forgetUser(this.ctx.store);
     if (!this.shown) return;
     this.toast(this.t('deleted'), 4000);
     // Not tied to this screen: going back meanwhile must not leave the deleted account's

@@ -100,7 +100,7 @@ describe('the list of threads', () => {
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
   });
 
-  it('keeps the rows it had after an unreadable answer, and names the service as failing', async () => {
+  it('keeps the rows it had after an unreadable answer, and says in place that the list could not be loaded', async () => {
     let answer = JSON.stringify({ rows: [{ id: 1, feedback: 'Ada' }] });
     const { s, overlays } = list({ answer: () => answer });
     await settle(20);
@@ -108,7 +108,7 @@ describe('the list of threads', () => {
     await s.refresh();
     await settle(600);
     expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
-    expect(overlays.alerts.map((a) => a.message)).toEqual(['[service_error]']);
+    expect([s.load.state, overlays.alerts]).toEqual(['failed', []]);
   });
 });
 

@@ -3,6 +3,7 @@ import { Icon } from '../../app/icon';
 import { close, send } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Refresher } from '../../app/later-elements';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { FeedbacksScreen } from '../index';
 import type { Read } from '../../service/answers';
@@ -50,8 +51,11 @@ export class FeedbackState extends ScreenState {
     super(ctx);
   }
 
+  /** The thread's load: shown in place, so a reply can be typed while it comes. */
+  readonly load = new ListLoad();
+
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.thread, this.id);
+    const json = await this.load.read(this, endpoints.thread, this.id);
     if (!json) return;
     const thread = endpoints.thread.read(json);
     // Without a text id the answer is no thread (a refusal): keep what shows.
@@ -165,6 +169,14 @@ export default function FeedbackScreen({ id }: { id: string }) {
       />
       <IonContent>
         <Refresher onRefresh={() => s.refresh()} />
+        {/* A thread is never empty: only its loading and a failed load are said. */}
+        <ListStatus
+          state={s.load.state}
+          count={1}
+          empty="load_failed"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <div className="thread-pictures">
           {s.pictures().map((address, i) => (
             <img

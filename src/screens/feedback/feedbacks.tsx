@@ -7,6 +7,7 @@ import { ScreenState, useScreen } from '../../app/screen';
 import { FeedbackNewScreen, MenuScreen } from '../index';
 import type { Read } from '../../service/answers';
 import { endpoints, type ThreadRow } from '../../service/endpoints';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import FeedbackScreen from './feedback';
 import './feedback.css';
 
@@ -28,9 +29,10 @@ export const isUnread = (row: ThreadRowRead): boolean =>
  */
 export class FeedbacksState extends ScreenState {
   _rows: ThreadRowRead[] = [];
+  readonly load = new ListLoad();
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.feedbacks);
+    const json = await this.load.read(this, endpoints.feedbacks);
     if (!json) return;
     const { rows } = endpoints.feedbacks.read(json);
     // No list in the answer: the rows shown stay.
@@ -77,6 +79,13 @@ export default function FeedbacksScreen() {
       />
       <IonContent>
         <Refresher onRefresh={() => s.refresh()} />
+        <ListStatus
+          state={s.load.state}
+          count={s._rows.length}
+          empty="empty_feedback"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <ul className="feedback-list">
           {s._rows.map((row, i) => {
             const unread = isUnread(row);

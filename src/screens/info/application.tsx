@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { AgentScreen } from '../index';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import type { ScreenFactory } from '../../app/navigator';
 import { endpoints } from '../../service/endpoints';
 import './info.css';
@@ -18,30 +19,36 @@ export interface ModuleRow {
 
 /**
  * The kinds of application the service offers the user. With only one on offer that the app
- * handles, its screen opens at once and this list stays empty below it.
+ * handles, its screen opens at once over this list.
  */
 export class ApplicationState extends ScreenState {
   _rows: ModuleRow[] = [];
+  readonly load = new ListLoad();
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.applications);
+    const json = await this.load.read(this, endpoints.applications);
     if (!json) return;
     const { rows } = endpoints.applications.read(json);
     const offered = (rows ?? []).map((r) => {
       const module = r.module ?? '';
       return { module, screen: Object.hasOwn(MODULES, module) ? MODULES[module] : undefined };
     });
+    // Listed in every case: coming back from the one kind's screen finds it here rather than a
+    // list that says nothing is on offer. A single kind the app has no screen for is listed, so
+    // that tapping it says so.
+    this._rows = offered;
+    this.redraw();
     const only = offered.length === 1 ? offered[0]!.screen : undefined;
     if (only) {
       // The stack takes no push while this page is still sliding in (that is how a double tap
       // opens one page), and a quick answer can arrive before it is in place.
       await this.ctx.nav.idle();
       if (this.shown) this.ctx.nav.push(only);
-    } else {
-      // A single kind the app has no screen for is listed, so that tapping it says so.
-      this._rows = offered;
     }
-    this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
   }
 
   open(row: ModuleRow): void {
@@ -57,6 +64,13 @@ export default function ApplicationScreen() {
     <>
       <ScreenHeader state={s} title={s.t('application')} />
       <IonContent>
+        <ListStatus
+          state={s.load.state}
+          count={s._rows.length}
+          empty="empty_applications"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <ul className="module-list">
           {s._rows.map((row, i) => (
             <li key={`${i}-${row.module}`}>

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { ScreenState, useScreen } from '../../app/screen';
 import { endpoints } from '../../service/endpoints';
 import { contactEmail, postalAddress } from '../../service/config';
@@ -13,13 +14,19 @@ export const telAddress = (number: string): string => `tel://${number.replace(/\
 /** How to reach the operator: its address, its numbers (from the service) and its e-mail. */
 export class ContactState extends ScreenState {
   _contact: string[] = [];
+  /** The numbers' load; the address and the e-mail are the app's own and show at once. */
+  readonly load = new ListLoad();
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.contact);
+    const json = await this.load.read(this, endpoints.contact);
     if (!json) return;
     const { contact } = endpoints.contact.read(json);
     if (contact) this._contact = contact;
     this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
   }
 
   call(number: string): void {
@@ -39,6 +46,13 @@ export default function ContactScreen() {
     <>
       <ScreenHeader state={s} title={s.t('menu_contact')} />
       <IonContent>
+        <ListStatus
+          state={s.load.state}
+          count={1}
+          empty="load_failed"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <div className="contact">
           <h2 className="contact-heading">
             Pengurusan Tempat Letak Kereta

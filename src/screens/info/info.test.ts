@@ -35,19 +35,19 @@ describe('the contact screen', () => {
   });
 
   it.each([
-    ['no list', '{"error": "x"}', [], []],
-    ['an unreadable answer', '<html>', [], ['[service_error]']],
+    ['no list', '{"error": "x"}', [], 'loaded'],
+    ['an unreadable answer', '<html>', [], 'failed'],
     [
       'numbers of other types among them',
       '{"contact": ["03-1", 31, null, {"n": 1}]}',
       ['03-1'],
-      [],
+      'loaded',
     ],
-  ])('lists only text numbers after %s', async (_n, answer, shown, alerts) => {
+  ])('lists only text numbers after %s, with no dialog', async (_n, answer, shown, state) => {
     const { s, overlays } = open((t) => new ContactState(t.ctx), answer);
     await settle(600);
     expect(s._contact).toEqual(shown);
-    expect([overlays.alerts.map((a) => a.message), overlays.busyNow]).toEqual([alerts, 0]);
+    expect([s.load.state, overlays.alerts, overlays.busyNow]).toEqual([state, [], 0]);
   });
 
   it('removes every blank from a number', () => {
@@ -57,7 +57,7 @@ describe('the contact screen', () => {
 
 describe('the list of applications', () => {
   it.each([
-    ['one module the app handles', [{ module: 'agent' }], ['agent'], []],
+    ['one module the app handles', [{ module: 'agent' }], ['agent'], ['agent']],
     ['two modules', [{ module: 'agent' }, { module: 'reserved' }], [], ['agent', 'reserved']],
     ['no modules', [], [], []],
     ['one module the app has no screen for', [{ module: 'reserved' }], [], ['reserved']],

@@ -2,19 +2,25 @@ import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { endpoints } from '../../service/endpoints';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { announcementPictures } from './pictures';
 
 /** All current announcements, one picture under the other. */
 export class AnnouncementState extends ScreenState {
   _announcement: string[] = [];
+  readonly load = new ListLoad();
 
   protected override async onInit(): Promise<void> {
-    const raw = await this.request(endpoints.announcement);
-    if (!raw || !this.shown) return;
+    const raw = await this.load.read(this, endpoints.announcement);
+    if (!raw) return;
     const { announcement } = endpoints.announcement.read(raw);
     if (!announcement) return;
     this._announcement = announcement;
     this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
   }
 
   /** The pictures' addresses; a name that cannot be a path step is left out. */
@@ -29,6 +35,13 @@ export default function AnnouncementScreen() {
     <>
       <ScreenHeader state={s} title={s.t('announcement')} />
       <IonContent>
+        <ListStatus
+          state={s.load.state}
+          count={s.pictures().length}
+          empty="empty_announcements"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <ul className="announcements" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {s.pictures().map((src, i) => (
             <li

@@ -40,15 +40,13 @@ export interface CarouselTexts {
  * who cannot press long. It stands still when the user asked the system for less motion, and can
  * be paused and started again.
  */
-export default function Carousel({
-  pictures,
-  texts,
-  onOpen,
-}: {
+export interface CarouselProps {
   pictures: string[];
   texts: CarouselTexts;
   onOpen: () => void;
-}) {
+}
+
+export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const swiper = useRef<SwiperInstance | undefined>(undefined);
   const [startPlaying] = useState(() => !reducedMotion());

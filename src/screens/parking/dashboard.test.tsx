@@ -175,7 +175,7 @@ describe('fetching', () => {
     [{ rm: '5.00', time: '45.5' }, 'RM 5.00', 0, [], '0'],
     [{ rm: '5.00', time: 45 }, 'RM 5.00', 0, [], '0'],
     [{ rm: '5.00', time: '-3' }, 'RM 5.00', 0, [], '0'],
-    [{ rm: 5, time: '45' }, 'OFFLINE', 0, [], undefined],
+    [{ rm: 5, time: '45' }, 'unreachable', 0, [], undefined],
     [
       { rm: '5.00', active: [{ registration: 'ABC 1' }, 'x', null, { registration: { a: 1 } }] },
       'RM 5.00',
@@ -188,13 +188,12 @@ describe('fetching', () => {
     recordRequests(t, { answer: JSON.stringify(answer) });
     const s = new DashboardState(t.ctx);
     await s.onInit();
-    expect([s._offline ? 'OFFLINE' : s._rm, s._time, s._active.map((p) => p.registration)]).toEqual(
-      [balance, time, plates],
-    );
+    const shown = s._status === 'current' ? s._rm : s._status;
+    expect([shown, s._time, s._active.map((p) => p.registration)]).toEqual([balance, time, plates]);
     expect(t.store.get('time')).toBe(stored);
   });
 
-  it('shows the balance and credit, keeps them for the payment screens, and says OFFLINE otherwise', async () => {
+  it('shows the balance and credit, keeps them for the payment screens, and keeps them on screen when the service is gone', async () => {
     const sandbox = await buildSandbox({ port: 0 });
     try {
       const t = testContext({ baseUrl: sandbox.apiUrl });
@@ -204,22 +203,154 @@ describe('fetching', () => {
       });
       const s = new DashboardState(t.ctx);
       await s.onInit();
-      expect([s._rm, s._time, s._offline, s._announcement.length]).toEqual([
+      expect([s._rm, s._time, s._status, s._announcement.length]).toEqual([
         'RM 25.00',
         90,
-        false,
+        'current',
         3,
       ]);
       expect([t.store.get('rm'), t.store.get('time')]).toEqual(['25.00', '90']);
       await sandbox.close();
       await s.onInit();
       await settle(600);
-      expect([s._offline, s._rm, s._announcement.length]).toEqual([true, 'RM 25.00', 3]);
+      expect([s._status, s._rm, s._announcement.length]).toEqual(['unreachable', 'RM 25.00', 3]);
       expect(t.overlays.alerts).toEqual([]);
       expect(t.overlays.busyNow).toBe(0);
       s.leave();
     } finally {
       await sandbox.close();
+    }
+  });
+});
+
+describe('the last known state', () => {
+  // 09:50: the kept parking ends at 10:05, its five-minute reminder is due at 10:00.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 4, 9, 50, 0), toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const kept = (user: string) =>
+    JSON.stringify({
+      user,
+      at: new Date(2026, 4, 4, 9, 18).toISOString(),
+      rm: '7.50',
+      time: '30',
+      active: [parking()],
+    });
+
+  async function opened(
+    user: string,
+    answer: string,
+    extend?: { id?: string; registration: string },
+  ) {
+    const t = testContext({ stored: { username: 'Aminah', dashboard: kept(user) } });
+    recordRequests(t, { answer });
+    const s = new DashboardState(t.ctx, extend);
+    await s.onInit();
+    return { ...t, s };
+  }
+
+  it("out of reach shows the user's last answer, says since when, and keeps its reminders going", async () => {
+    const { s, reminders, overlays } = await opened('Aminah', '<html>');
+    expect([s._rm, s._time, s._active.map((p) => p.registration), s._status]).toEqual([
+      'RM 7.50',
+      30,
+      ['ABC 1234'],
+      'unreachable',
+    ]);
+    expect(s.statusLine()).toBe('[no_connection_updated 9:18 AM]');
+    expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
+    await settle();
+    expect(reminders).toEqual([
+      expect.objectContaining({
+        id: 1,
+        at: new Date(2026, 4, 4, 10, 0),
+        parking: { id: '1', registration: 'ABC 1234' },
+        extendLabel: '[extend_time]',
+      }),
+      expect.objectContaining({ id: 2, at: new Date(2026, 4, 4, 10, 5) }),
+    ]);
+  });
+
+  it("never shows another user's copy", async () => {
+    const { s } = await opened('Mei Ling', '<html>');
+    expect([s._rm, s._active, s.statusLine()]).toEqual(['', [], '[no_connection]']);
+  });
+
+  it('the answer replaces the copy and is kept in its place', async () => {
+    const { s, store } = await opened('Aminah', JSON.stringify({ rm: '9.00', active: [] }));
+    expect([s._rm, s._active, s._status, s.statusLine()]).toEqual([
+      'RM 9.00',
+      [],
+      'current',
+      undefined,
+    ]);
+    expect(JSON.parse(store.get('dashboard')!)).toMatchObject({ user: 'Aminah', rm: '9.00' });
+  });
+
+  it('leaves out a reminder already due: the phone would show it at once, at every fetch', async () => {
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 2));
+    const { reminders } = await opened('Aminah', '<html>');
+    await settle();
+    expect(reminders.map((r) => r.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['its id', { id: '1', registration: 'other' }, 'ABC 1234'],
+    ['its vehicle, when paid without an id', { registration: 'ABC 1234' }, 'ABC 1234'],
+    ['a parking no longer running', { id: '9', registration: 'WXY 88' }, undefined],
+  ])("the reminder's extend button finds the parking by %s", async (_by, extend, opens) => {
+    const { s } = await opened('Aminah', '<html>', extend);
+    expect(s._extending?.registration).toBe(opens);
+  });
+});
+
+describe('the time left', () => {
+  const now = new Date(2026, 4, 4, 9, 35, 40);
+  it.each([
+    ['2026-05-04 10:05:00', '[time_left 30 10:05 AM]'],
+    ['2026-05-04 10:35:00', '[time_left 60 10:35 AM]'],
+    ['2026-05-04 10:36:00', '[time_left_hours 1 1 10:36 AM]'],
+    ['2026-05-04 11:40:00', '[time_left_hours 2 5 11:40 AM]'],
+    ['2026-05-04 09:35:00', '[time_left 0 9:35 AM]'],
+    ['unreadable', undefined],
+  ])('to %s reads %s', (end, text) => {
+    const s = new DashboardState(testContext().ctx);
+    s.leave();
+    s._now = now;
+    expect(s.timeLeft(parking({ end }))).toBe(text);
+  });
+
+  it('is told to a screen reader once at ten and once at five minutes left, not at every tick', () => {
+    vi.useFakeTimers({
+      now: new Date(2026, 4, 4, 9, 50, 0),
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
+    try {
+      const s = new DashboardState(testContext().ctx);
+      s._active = [
+        parking(),
+        parking({ id: 2, registration: 'WXY 88', end: '2026-05-04 09:53:00' }),
+      ];
+      void s.start();
+      const told: string[] = [];
+      const tick = (ms: number) => {
+        for (let t = 0; t < ms; t += 10_000) {
+          vi.advanceTimersByTime(10_000);
+          if (s._announce) told.push(s._announce);
+          s._announce = '';
+        }
+      };
+      tick(3 * 60_000); // 09:53: WXY 88, first seen at 3 minutes, has ended unannounced
+      expect(told).toEqual([]);
+      tick(3 * 60_000); // 09:56
+      expect(told).toEqual(['[ending_in ABC 1234 10]']);
+      tick(5 * 60_000); // 10:01
+      expect(told).toEqual(['[ending_in ABC 1234 10]', '[ending_in ABC 1234 5]']);
+      s.leave();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import {
   alarmOutline,
   arrowForward,
@@ -10,9 +10,9 @@ import {
   menu,
   personCircle,
 } from 'ionicons/icons';
-import { addMinutes, format, startOfMinute } from 'date-fns';
+import { addMinutes, format, isSameDay, startOfMinute } from 'date-fns';
 import { Refresher } from '../../app/later-elements';
-import { ScreenState, useScreen } from '../../app/screen';
+import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import { afterStart } from '../../app/start';
@@ -32,9 +32,12 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import type { Read } from '../../service/answers';
+import { answer, listOf, read, text, type Read } from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
+import { onReconnect } from '../../platform/network';
+import type { ReminderParking } from '../../platform/notifications';
+import { readOwn, writeOwn } from '../../service/store';
 import { announcementPictures } from './pictures';
 import { wholeNumber } from '../../components/numbers';
 import {
@@ -44,8 +47,9 @@ import {
   MAX_DURATION,
   MIN_DURATION,
   money,
+  purchaseLines,
 } from '../../components/duration';
-import type { PaymentMethod } from '../../components/purchase';
+import { remind, type PaymentMethod } from '../../components/purchase';
 import {
   Amount,
   Divider,
@@ -54,13 +58,36 @@ import {
   PaymentMethods,
   Row,
 } from '../../components/controls';
+import type { CarouselProps } from './carousel';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
+import { calendarDay, clockTime } from '../../components/when';
 
-// The carousel library is only needed once pictures arrive; keep it out of the first load.
-const Carousel = lazy(() => import('./carousel'));
+// The carousel library is only needed once pictures arrive; keep it out of the first load. Out
+// of reach its code may not come at all: the dashboard then goes without the pictures rather
+// than losing the balance and the parkings with them.
+const NoCarousel = (_: CarouselProps): React.ReactElement | null => null;
+const Carousel = lazy<typeof NoCarousel>(() =>
+  import('./carousel').catch(() => ({ default: NoCarousel })),
+);
 
 export type Parking = Partial<Read<typeof RunningParking>>;
+
+/**
+ * The dashboard's last good answer, kept for the signed-in user: what a motorist at the kerb
+ * must be able to show (the balance and the running parkings with their ends) even with no
+ * connection. Read back leniently, like an answer: a copy an older app wrote is taken for what
+ * it still holds.
+ */
+const KeptDashboard = answer({
+  at: text,
+  rm: text,
+  time: text,
+  active: listOf(RunningParking),
+});
+
+/** Where the dashboard's figures stand: being fetched, as the service answered, or not current. */
+export type DashboardStatus = 'loading' | 'current' | 'unreachable';
 
 /** The top-up amounts, in ringgit, sent as written. */
 export const TOPUP_AMOUNTS = [
@@ -87,15 +114,33 @@ function endOf(parking: Parking): Date | undefined {
   }
 }
 
+/** Minutes left from the minute `now` falls in to `end`; none once it has passed. */
+export function minutesLeft(end: Date, now: Date): number {
+  return Math.max(0, Math.ceil((end.getTime() - startOfMinute(now).getTime()) / 60_000));
+}
+
+/** The minutes left at which a screen reader is told, once each, that a parking is ending. */
+const ANNOUNCED_AT = [10, 5];
+
+/** The lowest of `ANNOUNCED_AT` that `minutes` has reached, or undefined above them all. */
+const reached = (minutes: number): number | undefined =>
+  ANNOUNCED_AT.filter((m) => minutes <= m).pop();
+
 /**
  * The signed-in user's hub: balance and time credit, the running parkings (red in their last ten
  * minutes, gone at their end by the 10-second clock), the circular buttons and the announcements.
  * It also holds the extension sheet of a running parking and the top-up sheet.
+ *
+ * Its figures are drawn at once from the last answer kept on the phone, then from the fresh one;
+ * the fetch never blocks a tap. Without a connection they stay, marked as not current, and the
+ * dashboard fetches again by itself when the connection or the app comes back.
  */
 export class DashboardState extends ScreenState {
   _rm = '';
   _time = 0;
-  _offline = false;
+  _status: DashboardStatus = 'loading';
+  /** When the figures shown were the service's answer. */
+  _updated: Date | undefined;
   _user = '';
   _active: Parking[] = [];
   _announcement: string[] = [];
@@ -118,55 +163,194 @@ export class DashboardState extends ScreenState {
   /** The top-up sheet is open. */
   _topup = false;
 
-  private stopForeground: (() => void) | undefined;
-  private fetching = false;
+  /** The latest word for screen readers about a parking running out (a polite live region). */
+  _announce = '';
+  /** Per parking, the lowest of `ANNOUNCED_AT` already reached, so each is told once. */
+  private announced = new Map<string, number | undefined>();
 
-  /** The clock, and a fresh fetch whenever the app comes back to the foreground. */
+  private stops: (() => void)[] = [];
+  private fetching = false;
+  private keptDrawn = false;
+
+  /**
+   * @param extendParking a parking whose extension sheet opens as soon as the parking is
+   *   shown (the five-minute reminder's button).
+   */
+  constructor(
+    ctx: ScreenContext,
+    private extendParking?: ReminderParking,
+  ) {
+    super(ctx);
+  }
+
+  /** The clock, and a fresh fetch whenever the connection or the app comes back. */
   protected override onStart(): void {
     this.every(10_000, () => this.currentTime());
-    this.stopForeground = onForeground(() => {
-      // Back from a sleep or another app, the cards may show parkings that have long ended; a
-      // refresh in the background, without the busy overlay over whatever screen is on top.
-      if (this.shown && !this.fetching) void this.fetch(false);
-    });
+    // Back from a sleep, another app or a dead spot, the cards may show parkings that have long
+    // ended and a balance that has moved: a refresh in the background, which blocks nothing.
+    const catchUp = () => {
+      if (this.shown && !this.fetching) void this.onInit();
+    };
+    this.stops = [onForeground(catchUp), onReconnect(catchUp)];
   }
 
   protected override onLeave(): void {
-    this.stopForeground?.();
-    this.stopForeground = undefined;
+    for (const stop of this.stops) stop();
+    this.stops = [];
   }
 
-  override onInit(): Promise<void> {
-    return this.fetch(true);
-  }
-
-  private async fetch(overlay: boolean): Promise<void> {
+  override async onInit(): Promise<void> {
     await this.ctx.store.open();
     this._user = this.ctx.store.get('username') ?? '';
     if (!this.shown) return;
-    // A refresh in the background keeps the balance line as it is until its answer arrives.
-    if (overlay) this._offline = true;
+    if (!this.keptDrawn) this.drawKept();
+    this._status = 'loading';
     this.fetching = true;
-    let raw: Json;
+    this.redraw();
+    let raw: Json | undefined;
     try {
-      // No dialog when the service cannot be reached: the balance line says "OFFLINE".
-      raw = (await this.request(endpoints.dashboard, { quiet: true, overlay })) ?? {};
+      // A read: no busy overlay and no dialog. The figures stay usable, and the line under
+      // them says when they are not current.
+      raw = await this.request(endpoints.dashboard, { quiet: true, overlay: false });
     } finally {
       this.fetching = false;
     }
     if (!this.shown) return;
-    const a = endpoints.dashboard.read(raw);
+    const a = endpoints.dashboard.read(raw ?? {});
     if (a.active) this._active = a.active;
     if (a.announcement) this._announcement = a.announcement;
-    this._offline = a.rm === undefined;
-    if (a.rm !== undefined) {
-      this._rm = `RM ${a.rm}`;
-      // A credit that is not a whole number of minutes counts as none.
-      this._time = wholeNumber(a.time) ?? 0;
-      this.ctx.store.set('rm', a.rm);
-      this.ctx.store.set('time', String(this._time));
+    if (a.rm === undefined) {
+      // No answer, or one that is not the real one ("rm" alone tells): what is shown stays.
+      this._status = 'unreachable';
+      this.redraw();
+      return;
     }
+    this._status = 'current';
+    this._updated = new Date();
+    this._rm = `RM ${a.rm}`;
+    // A credit that is not a whole number of minutes counts as none.
+    this._time = wholeNumber(a.time) ?? 0;
+    this.ctx.store.set('rm', a.rm);
+    this.ctx.store.set('time', String(this._time));
+    writeOwn(this.ctx.store, 'dashboard', {
+      at: this._updated.toISOString(),
+      rm: a.rm,
+      time: String(this._time),
+      active: this._active,
+    });
+    this.shownParkings();
+  }
+
+  /** The signed-in user's last good answer, drawn before the fetch goes out. */
+  private drawKept(): void {
+    this.keptDrawn = true;
+    const kept = readOwn(this.ctx.store, 'dashboard');
+    if (!kept) return;
+    const k = read(KeptDashboard, kept as Json);
+    if (k.rm === undefined) return;
+    this._rm = `RM ${k.rm}`;
+    this._time = wholeNumber(k.time) ?? 0;
+    this._active = k.active ?? [];
+    const at = k.at === undefined ? undefined : new Date(k.at);
+    this._updated = at && !Number.isNaN(at.getTime()) ? at : undefined;
+    // Parkings of the copy that have ended since leave at once.
+    this.currentTime();
+    this.shownParkings();
+  }
+
+  /**
+   * The parkings as now shown, kept or fresh: their reminders are scheduled again, and a parking
+   * the reminder asked to extend opens its sheet. (The service's own list is taken as it is: a
+   * parking leaves it only by the clock's tick or the next fetch.)
+   */
+  private shownParkings(): void {
+    this._now = new Date();
+    this.resumeReminders();
     this.redraw();
+    const wanted = this.extendParking;
+    if (!wanted) return;
+    const parking = this._active.find((p) =>
+      wanted.id !== undefined ? String(p.id) === wanted.id : p.registration === wanted.registration,
+    );
+    if (!parking) return;
+    this.extendParking = undefined;
+    this.extend(parking);
+  }
+
+  /**
+   * The reminders are the phone's, one pair at a time: they are set again for the running
+   * parking that ends first, so they are there after a restart (a browser forgets them with its
+   * page) and follow the parkings even while the service cannot be reached.
+   */
+  private resumeReminders(): void {
+    const next = this._active
+      .map((p) => ({ p, end: endOf(p) }))
+      .filter((x): x is { p: Parking; end: Date } => x.end !== undefined && x.end > this._now)
+      .sort((a, b) => a.end.getTime() - b.end.getTime())[0];
+    if (!next || next.p.end === undefined) return;
+    try {
+      this.notify.resume(next.p.registration ?? '', next.p.end, this.reminderExtras(next.p));
+    } catch {
+      // an end the phone cannot read: no reminders for it
+    }
+  }
+
+  /** What the reminders of `parking` carry: the parking, and the extend button when it may be. */
+  reminderExtras(parking: Parking) {
+    const id = parking.id;
+    const registration = parking.registration ?? '';
+    return {
+      parking:
+        typeof id === 'string' || typeof id === 'number'
+          ? { id: String(id), registration }
+          : { registration },
+      ...(parking.extend === '1' ? {} : { extendLabel: this.t('extend_time') }),
+    };
+  }
+
+  /** The line under the figures when they are not the service's answer of a moment ago. */
+  statusLine(): string | undefined {
+    if (this._status !== 'unreachable') return undefined;
+    if (!this._updated) return this.t('no_connection');
+    const at = isSameDay(this._updated, this._now)
+      ? clockTime(this._updated)
+      : `${calendarDay(this._updated)} ${clockTime(this._updated)}`;
+    return this.t('no_connection_updated', { time: at });
+  }
+
+  /** "29 min left · ends 7:47 PM", hours and minutes above an hour; none without an end. */
+  timeLeft(parking: Parking): string | undefined {
+    const end = endOf(parking);
+    if (!end) return undefined;
+    const minutes = minutesLeft(end, this._now);
+    const at = clockTime(end);
+    return minutes > 60
+      ? this.t('time_left_hours', {
+          hours: Math.floor(minutes / 60),
+          minutes: minutes % 60,
+          end: at,
+        })
+      : this.t('time_left', { minutes, end: at });
+  }
+
+  /**
+   * Tells a screen reader, once, when a parking reaches ten and five minutes left; the cards'
+   * own text changes every minute and is not announced. A parking first seen already below a
+   * mark is not announced for it.
+   */
+  private announceEnding(): void {
+    for (const p of this._active) {
+      const end = endOf(p);
+      if (!end) continue;
+      const key = `${String(p.id)}|${p.end}`;
+      const mark = reached(minutesLeft(end, this._now));
+      const seen = this.announced.has(key);
+      const before = this.announced.get(key);
+      this.announced.set(key, mark);
+      if (!seen || mark === undefined || mark === before) continue;
+      const registration = p.registration ?? '';
+      this._announce = this.t('ending_in', { registration, minutes: mark });
+    }
   }
 
   /**
@@ -187,6 +371,7 @@ export class DashboardState extends ScreenState {
       const end = endOf(p);
       return end === undefined || end >= minute;
     });
+    this.announceEnding();
     this.redraw();
   }
 
@@ -276,7 +461,13 @@ export class DashboardState extends ScreenState {
       const yes = await this.modal.confirm(this, [
         this.pbtName(parking),
         `${this.t('registration')} ${parking.registration ?? ''}`,
-        `${this.t('useof')} RM ${money(this._amount)}`,
+        ...purchaseLines((key, values) => this.t(key, values), {
+          label: this._label,
+          end: this._end,
+          method: this._method,
+          minutes: this._duration,
+          amount: this._amount,
+        }),
       ]);
       if (!yes || !this.shown) return;
       const body = {
@@ -291,18 +482,14 @@ export class DashboardState extends ScreenState {
       const raw = await this.request(endpoints.extend, body);
       if (!raw || this.refused(raw)) return;
       const { end } = endpoints.extend.read(raw);
-      if (end !== undefined) this.remind(parking.registration ?? '', end);
+      const registration = parking.registration ?? '';
+      if (end !== undefined) {
+        const at = remind(this, registration, end, this.reminderExtras(parking));
+        if (at) this.toast(this.t('parked_until', { registration, end: clockTime(at) }));
+      }
       void this.onInit();
       this.closeExtension();
     });
-  }
-
-  private remind(registration: string, end: string): void {
-    try {
-      this.notify.push(registration, end);
-    } catch {
-      // an end the phone cannot read: the parking stands, only its reminders are missing
-    }
   }
 
   // The top-up sheet.
@@ -374,8 +561,8 @@ function useSettled(): boolean {
   return settled;
 }
 
-export default function DashboardScreen() {
-  const s = useScreen((ctx) => new DashboardState(ctx));
+export default function DashboardScreen({ extend }: { extend?: ReminderParking }) {
+  const s = useScreen((ctx) => new DashboardState(ctx, extend));
   const settled = useSettled();
   const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
@@ -385,8 +572,8 @@ export default function DashboardScreen() {
 
       <section className="balance-card">
         <div className="balance-left">
-          <div className={s._offline ? 'balance offline' : 'balance'} data-testid="balance">
-            {s._offline ? 'OFFLINE' : s._rm}
+          <div className="balance" data-testid="balance" aria-busy={s._status === 'loading'}>
+            {s._rm}
           </div>
           {s._time >= 1 && (
             <div className="time-credit" data-testid="time-credit">
@@ -426,6 +613,7 @@ export default function DashboardScreen() {
           </button>
         </div>
       </section>
+      <DashboardStatusLine s={s} />
 
       {ROUND_MENU.map((row, r) => (
         <nav className="round-menu" key={r}>
@@ -447,41 +635,15 @@ export default function DashboardScreen() {
         </nav>
       ))}
 
-      <section className="parkings" aria-live="polite">
-        {s._active.map((p, i) => {
-          const soon = s.endingSoon(p);
-          return (
-            <article
-              key={`${String(p.id)}-${i}`}
-              className={soon ? 'parking-card soon' : 'parking-card'}
-              data-testid="parking"
-            >
-              <div className="small">{s.pbtName(p)}</div>
-              <div className="plate">{p.registration}</div>
-              <div className="small">{p.date}</div>
-              <div className="small">{p.time}</div>
-              <div className="card-foot">
-                <ion-button
-                  size="small"
-                  className="extend"
-                  disabled={p.extend === '1'}
-                  onClick={() => s.extend(p)}
-                  data-testid="extend"
-                >
-                  {s.t('extend_time')}
-                </ion-button>
-                {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
-                {soon && (
-                  <span className="ending-soon" data-testid="ending-soon">
-                    <Icon icon={alarmOutline} />
-                    {s.t('ending_soon')}
-                  </span>
-                )}
-              </div>
-            </article>
-          );
-        })}
+      <section className="parkings" aria-label={s.t('running_parkings')}>
+        {s._active.map((p, i) => (
+          <ParkingCard key={`${String(p.id)}-${i}`} s={s} p={p} />
+        ))}
       </section>
+      {/* Told once at ten and at five minutes left; the cards themselves change every minute. */}
+      <div className="visually-hidden" role="status" data-testid="ending-announcement">
+        {s._announce}
+      </div>
 
       {pictures.length > 0 && !settled && <div className="carousel-space" />}
       {pictures.length > 0 && settled && (
@@ -501,6 +663,86 @@ export default function DashboardScreen() {
       <ExtensionSheet s={s} />
       <TopupSheet s={s} />
     </ion-content>
+  );
+}
+
+/**
+ * Under the balance card: a thin bar while the figures are fetched (they stay usable meanwhile),
+ * and, when the service could not be reached, that they are not current and since when, with a
+ * retry.
+ */
+function DashboardStatusLine({ s }: { s: DashboardState }) {
+  const line = s.statusLine();
+  return (
+    <div className="dashboard-status" data-testid="dashboard-status">
+      {s._status === 'loading' && (
+        <div className="load-bar" role="progressbar" aria-label={s.t('loading')} />
+      )}
+      {line !== undefined && (
+        <>
+          <span>{line}</span>
+          <button
+            type="button"
+            className="plain-button status-retry"
+            onClick={() => void s.onInit()}
+            data-testid="retry"
+          >
+            {s.t('retry')}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * A running parking: where, which vehicle, its times and how long it has left. The card is
+ * named by its vehicle, council and time left, and its extend button by its vehicle, so that
+ * with two parkings each is told apart by a screen reader.
+ */
+function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
+  const id = useId();
+  const soon = s.endingSoon(p);
+  const left = s.timeLeft(p);
+  return (
+    <article
+      className={soon ? 'parking-card soon' : 'parking-card'}
+      aria-labelledby={`${id}-plate ${id}-pbt${left ? ` ${id}-left` : ''}`}
+      data-testid="parking"
+    >
+      <div className="small" id={`${id}-pbt`}>
+        {s.pbtName(p)}
+      </div>
+      <div className="plate" id={`${id}-plate`}>
+        {p.registration}
+      </div>
+      <div className="small">{p.date}</div>
+      <div className="small">{p.time}</div>
+      {left && (
+        <div className="time-left" id={`${id}-left`} data-testid="time-left">
+          {left}
+        </div>
+      )}
+      <div className="card-foot">
+        <ion-button
+          size="small"
+          className="extend"
+          disabled={p.extend === '1'}
+          aria-label={`${s.t('extend_time')} ${p.registration ?? ''}`.trim()}
+          onClick={() => s.extend(p)}
+          data-testid="extend"
+        >
+          {s.t('extend_time')}
+        </ion-button>
+        {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
+        {soon && (
+          <span className="ending-soon" data-testid="ending-soon">
+            <Icon icon={alarmOutline} />
+            {s.t('ending_soon')}
+          </span>
+        )}
+      </div>
+    </article>
   );
 }
 

@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { DashboardScreen as LazyDashboardScreen, PbtScreen, VehicleScreen } from '../index';
 import { Api } from '../../service/api';
@@ -122,17 +122,25 @@ describe('the start-parking screen', () => {
   });
 
   it.each([
-    ['the wallet', 'rm' as const, 60, '[useof] RM 0.60'],
-    ['the time credit', 'time' as const, 90, '[redemof]90 [minutes]'],
+    ['the wallet', 'rm' as const, 60, '[duration_until 1 Jam 0 Minit 10:05 AM]', '[useof] RM 0.60'],
+    [
+      'the time credit',
+      'time' as const,
+      90,
+      '[duration_until 1 Jam 30 Minit 10:35 AM]',
+      '[redemof]90 [minutes]',
+    ],
   ])(
-    'asks before paying from %s and sends nothing when refused',
-    async (_name, method, duration, cost) => {
+    'asks before paying from %s, naming the duration, the end and the cost, and sends nothing when refused',
+    async (_name, method, duration, until, cost) => {
+      vi.useFakeTimers({ now: new Date(2026, 4, 4, 9, 5), toFake: ['Date'] });
       const screen = await parkScreen({ stored: { time: '90' } });
       const { s, overlays, sent } = screen;
       await choose(screen, { method, duration });
       overlays.answers.push(undefined);
       await s.pay();
-      expect(overlays.questions).toEqual([['MB TARVONA', '[registration] ABC 1234', cost]]);
+      vi.useRealTimers();
+      expect(overlays.questions).toEqual([['MB TARVONA', '[registration] ABC 1234', until, cost]]);
       expect(sent).toEqual([]);
       expect(s._submitted).toBe(false);
     },
@@ -222,6 +230,26 @@ describe('paying against the service', () => {
       ]);
     },
   );
+
+  it('says what was bought, and opens the next park screen on the same council and vehicle while the vehicle is still listed', async () => {
+    const screen = await signedIn();
+    screen.store.set('username', 'Aminah');
+    await choose(screen, { registration: 'ABC 1234', duration: 60 });
+    await screen.s.pay();
+    expect(screen.overlays.messages).toEqual(['[parked_until ABC 1234 10:05 AM]']);
+
+    const again = new ParkState(screen.ctx);
+    await again.start();
+    await settle();
+    expect([again.pbtCode, again._registration, again.ready]).toEqual(['MBTV', 'ABC 1234', true]);
+
+    // Removed since from the vehicle list: the council is still offered, the vehicle is not.
+    screen.store.set('vehicle', '["WXY 88"]');
+    const removed = new ParkState(screen.ctx);
+    await removed.start();
+    await settle();
+    expect([removed.pbtCode, removed._registration]).toEqual(['MBTV', '']);
+  });
 
   it.each([
     ['an unknown council', { pbt: 'MDXX' }, 2500, 'PBT yang dipilih tidak dikenali.'],

@@ -17,8 +17,11 @@ import {
   durationRule,
   durationStop,
   money,
+  parkingEnd,
+  purchaseLines,
 } from '../../components/duration';
-import { PurchaseState } from '../../components/purchase';
+import { PurchaseState, rememberParking, remind } from '../../components/purchase';
+import { clockTime } from '../../components/when';
 
 /**
  * Starting a parking: one council, one vehicle, a duration in half hours, paid from the wallet or
@@ -66,14 +69,22 @@ export class ParkState extends PurchaseState {
     this.redraw();
   }
 
-  /** The three lines of the question before paying: where, which vehicle, what it costs. */
-  confirmLines(): string[] {
+  /**
+   * The question before paying: where, which vehicle, for how long and until when, and what it
+   * costs (minutes of the time credit, or ringgit). The end is the one expected from now; the
+   * service's answer gives the one that holds.
+   */
+  confirmLines(now = new Date()): string[] {
     return [
       String(this._pbt.pbt_nama ?? ''),
       `${this.t('registration')} ${this._registration}`,
-      this._method === 'time'
-        ? `${this.t('redemof')}${Math.trunc(this._duration)} ${this.t('minutes')}`
-        : `${this.t('useof')} RM ${money(this._amount)}`,
+      ...purchaseLines((key, values) => this.t(key, values), {
+        label: this._label,
+        end: parkingEnd(now, this._duration),
+        method: this._method,
+        minutes: this._duration,
+        amount: this._amount,
+      }),
     ];
   }
 
@@ -98,24 +109,26 @@ export class ParkState extends PurchaseState {
       const raw = await this.request(endpoints.park, body);
       if (!raw) return;
       const a = endpoints.park.read(raw);
+      const registration = this._registration;
       // The parking may be paid even when the answer also carries an error: remind it anyway.
-      if (a.end !== undefined) this.remind(a.end);
+      const end =
+        a.end === undefined
+          ? undefined
+          : remind(this, registration, a.end, {
+              parking: { registration },
+              extendLabel: this.t('extend_time'),
+            });
       if (this.refused(raw)) return;
-      if ('success' in a) this.home();
+      if (!('success' in a)) return;
+      rememberParking(this.ctx.store, this.pbtCode, registration);
+      this.toast(
+        end
+          ? this.t('parked_until', { registration, end: clockTime(end) })
+          : this.t('parked', { registration }),
+      );
+      this.home();
     } finally {
       this._submitted = false;
-    }
-  }
-
-  /**
-   * The reminders are a courtesy on top of a payment already made: an end time that cannot be
-   * read costs the user the reminders, not the screen.
-   */
-  private remind(end: string): void {
-    try {
-      this.notify.push(this._registration, end);
-    } catch {
-      // no reminders for this parking
     }
   }
 }

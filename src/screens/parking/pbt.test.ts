@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NO_SERVICE, settle, testContext } from '../../test/context';
-import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
+import { closeServices, listed, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';
 
 afterEach(closeServices);
 
-/** Opens the picker and waits until its opening work is done (the overlay is down again). */
+/** Opens the picker and waits until its opening work is done. */
 async function open(type: string, baseUrl: string) {
   const t = testContext({ baseUrl, stored: { token: 't1' } });
   const s = new PbtState(t.ctx, type);
   void s.start();
-  await answered(t.overlays);
+  await listed(s.load);
   return { ...t, s };
 }
 
@@ -70,24 +70,25 @@ describe('the monthly list', () => {
   });
 
   it.each([
-    ['an unreadable answer', 'not json', true],
-    ['an answer without a list', '{"error": "x"}', false],
-    ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', false],
-    ['an answer that is not an object', '[1, 2]', true],
-  ])('%s leaves the grid empty and closes the overlay', async (_, body, dialog) => {
+    ['an unreadable answer', 'not json', 'failed'],
+    ['an answer without a list', '{"error": "x"}', 'loaded'],
+    ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', 'loaded'],
+    ['an answer that is not an object', '[1, 2]', 'failed'],
+  ])('%s leaves the grid empty, without an overlay or a dialog', async (_, body, state) => {
     const service = await serve(body);
     const { s, overlays } = await open('month', service.baseUrl);
     await settle(600);
-    expect(s._pbt).toEqual([]);
-    expect(overlays.busyNow).toBe(0);
-    expect(overlays.alerts.length).toBe(dialog ? 1 : 0);
+    expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([[], state, 0, []]);
   });
 
-  it('an unreachable service leaves the grid empty and says so', async () => {
+  it('an unreachable service leaves the grid empty and says so in place, with a retry', async () => {
     const { s, overlays } = await open('month', NO_SERVICE);
     await settle(600);
-    expect(s._pbt).toEqual([]);
-    expect(overlays.busyNow).toBe(0);
-    expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
+    expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([
+      [],
+      'failed',
+      0,
+      [],
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { closingWith } from '../../app/navigator';
 import { endpoints } from '../../service/endpoints';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { emblemAddress } from '../../components/emblem';
 import './pbt.css';
 
@@ -26,23 +27,30 @@ export type PbtRow = { pbt_kod?: string; sebulan?: string | number } & Partial<
  */
 export class PbtState extends ScreenState {
   _pbt: PbtRow[] = [];
+  /** Only the monthly list comes from the service; the app's own table is there at once. */
+  readonly load: ListLoad;
 
   constructor(
     ctx: ScreenContext,
     readonly type: string,
   ) {
     super(ctx);
+    this.load = new ListLoad(type === 'month' ? 'loading' : 'loaded');
     if (type !== 'month') this._pbt = this.api.pbt.map((row) => ({ ...row }));
   }
 
   protected override async onInit(): Promise<void> {
     if (this.type !== 'month') return;
-    const raw = await this.request(endpoints.pbt);
-    if (!raw || !this.shown) return;
+    const raw = await this.load.read(this, endpoints.pbt);
+    if (!raw) return;
     const { pbt } = endpoints.pbt.read(raw);
     if (!pbt) return;
     this._pbt = pbt;
     this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
   }
 
   /** For monthly passes only the councils with a price ("sebulan") can be chosen. */
@@ -80,6 +88,13 @@ function PbtScreen({ type }: { type: string }) {
     <>
       <ScreenHeader state={s} title="PBT" />
       <IonContent>
+        <ListStatus
+          state={s.load.state}
+          count={s._pbt.length}
+          empty="empty_councils"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <div className="pbt-grid">
           {s._pbt.map((_, i) => {
             const tile = s.tile(i);

@@ -3,6 +3,7 @@ import { Icon } from '../../app/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { VehicleScreen } from '../index';
 import type { Read } from '../../service/answers';
 import { endpoints } from '../../service/endpoints';
@@ -23,6 +24,8 @@ export class UtcState extends ScreenState {
   _registration = '';
   /** The charge of the vehicle shown; empty while none is known for it. */
   _flexi: Partial<Charge> = {};
+  /** The look-up of the chosen vehicle's charge, shown in place. */
+  readonly load = new ListLoad('idle');
   _message = '';
   _color: 'green' | 'red' = 'green';
   /** Paid: the screen is on its way to the dashboard and pays nothing more. */
@@ -44,8 +47,18 @@ export class UtcState extends ScreenState {
     this._message = '';
     this._color = 'green';
     this.redraw();
-    const json = await this.request(endpoints.utcCharge, registration);
-    if (!this.shown) return;
+    await this.lookUp();
+  }
+
+  /**
+   * Looks up the chosen vehicle's charge. It blocks nothing, so another vehicle may be chosen
+   * meanwhile: an answer for the vehicle before is then dropped.
+   */
+  async lookUp(): Promise<void> {
+    const registration = this._registration;
+    if (registration === '') return;
+    const json = await this.load.read(this, endpoints.utcCharge, registration);
+    if (!this.shown || registration !== this._registration) return;
     this._registration = registration.toUpperCase();
     const flexi = json && endpoints.utcCharge.read(json).flexi;
     if (flexi) {
@@ -97,6 +110,13 @@ export default function UtcScreen() {
       <IonContent>
         <div className="form-column utc">
           <h2 className="utc-heading">{UTC_HEADING}</h2>
+          <ListStatus
+            state={s.load.state}
+            count={1}
+            empty="load_failed"
+            onRetry={() => void s.lookUp()}
+            t={(key) => s.t(key)}
+          />
           <button
             type="button"
             className="form-row tappable utc-row"

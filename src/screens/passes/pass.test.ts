@@ -159,9 +159,30 @@ describe('the period and the price', () => {
     expect(s.confirmLines()).toEqual([
       'MP SERI MELOR',
       '[registration] ABC 1234',
+      '[pass_dates 20/12/2026 19/02/2027]',
       '[useof] RM 120.00',
     ]);
   });
+
+  it.each([
+    ['day', 'MDBK', undefined, 'MDBK', 4],
+    ['month', 'MPSM', '{"pbt": [{"pbt_kod": "MPSM", "sebulan": "60.00"}]}', 'MPSM', 60],
+    ['month', 'MDBK', '{"pbt": [{"pbt_kod": "MDBK"}]}', '', 0],
+    ['month', 'MPSM', '<html>', '', 0],
+  ])(
+    'a %s pass opens on the last parking’s %s where it sells one',
+    async (type, code, answer, chosen, amount) => {
+      const last = JSON.stringify({ user: 'Aminah', pbt_kod: code, registration: 'WXY 88' });
+      const { s, sent } = await passScreen(type as PassType, {
+        answer,
+        stored: { username: 'Aminah', vehicle: '["WXY 88"]', last_parking: last },
+      });
+      await settle();
+      expect([s.pbtCode, s._registration, s._amount]).toEqual([chosen, 'WXY 88', amount]);
+      // The monthly prices come from the service, quietly, without the busy overlay.
+      expect(sent.map((r) => r.path)).toEqual(type === 'month' ? ['pbt'] : []);
+    },
+  );
 
   it('offers the time credit for day passes only', async () => {
     const stored = { rm: '24.40', time: '90' };
@@ -194,8 +215,14 @@ describe('buying', () => {
     s.typed('3');
     await Promise.all([s.pay(), s.pay()]);
     expect(overlays.questions).toEqual([
-      ['MB TARVONA', '[registration] ABC 1234', '[useof] RM 12.00'],
+      [
+        'MB TARVONA',
+        '[registration] ABC 1234',
+        '[pass_dates 20/12/2026 22/12/2026]',
+        '[useof] RM 12.00',
+      ],
     ]);
+    expect(overlays.messages).toEqual(['[pass_until ABC 1234 22/12/2026]']);
     expect(passRequests(sent)).toHaveLength(1);
     expect(passRequests(sent)[0]).toMatchObject({
       method: 'PUT',

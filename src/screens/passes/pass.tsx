@@ -17,6 +17,7 @@ import { DateSheet } from '../../components/date-sheet';
 import { wholeNumber } from '../../components/numbers';
 import '../../components/controls.css';
 import './passes.css';
+import { calendarDay } from '../../components/when';
 
 export type PassType = 'day' | 'month';
 
@@ -164,12 +165,33 @@ export class PassState extends PurchaseState {
     this.setValue();
   }
 
+  /** The question before paying: where, which vehicle, the pass's days, and what it costs. */
   confirmLines(): string[] {
     return [
       this.pbtName,
       `${this.t('registration')} ${this._registration}`,
+      this.t('pass_dates', { start: calendarDay(this._start), end: calendarDay(this._end) }),
       `${this.t('useof')} RM ${money(this._amount)}`,
     ];
+  }
+
+  /**
+   * A monthly pass is sold only where the service gives a monthly price, so the last parking's
+   * council is looked up in the service's list (quietly: the user may pick one meanwhile).
+   */
+  protected override async chooseLastPbt(code: string): Promise<void> {
+    if (this._type !== 'month') {
+      await super.chooseLastPbt(code);
+      // Priced as a council picked by hand is.
+      this.setValue();
+      return;
+    }
+    const raw = await this.request(endpoints.pbt, { overlay: false, quiet: true });
+    if (!raw || !this.shown || this.pbtCode !== '') return;
+    const row = (endpoints.pbt.read(raw).pbt ?? []).find((r) => r.pbt_kod === code);
+    if (!row || !hasPrice(row)) return;
+    this._pbt = { ...row };
+    this.setValue();
   }
 
   body() {
@@ -193,6 +215,9 @@ export class PassState extends PurchaseState {
         if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
         const answer = await this.request(endpoints.buyPass, this.body());
         if (!answer || this.refused(answer)) return;
+        this.toast(
+          this.t('pass_until', { registration: this._registration, end: calendarDay(this._end) }),
+        );
         this.home();
       } finally {
         this._submitted = false;

@@ -3,6 +3,7 @@ import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Read } from '../../service/answers';
 import { endpoints, type PassRow } from '../../service/endpoints';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { emblemAddress } from '../../components/emblem';
 import './passes.css';
 
@@ -11,14 +12,19 @@ export type PassRecord = Read<typeof PassRow>;
 /** The passes the user bought, as the service lists them. Read-only. */
 export class PassesState extends ScreenState {
   _pass: PassRecord[] = [];
+  readonly load = new ListLoad();
 
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.passes);
+    const json = await this.load.read(this, endpoints.passes);
     if (!json) return;
     const { pass } = endpoints.passes.read(json);
     if (!pass) return;
     this._pass = pass;
     this.redraw();
+  }
+
+  refresh(): Promise<void> {
+    return this.onInit();
   }
 
   /** The emblem of the pass's council, as the council picker shows it. */
@@ -33,6 +39,13 @@ export default function PassesScreen() {
     <>
       <ScreenHeader state={s} title={s.t('menu_pass')} />
       <IonContent>
+        <ListStatus
+          state={s.load.state}
+          count={s._pass.length}
+          empty="empty_passes"
+          onRetry={() => void s.refresh()}
+          t={(key) => s.t(key)}
+        />
         <ul className="pass-list" data-testid="passes">
           {s._pass.map((pass, i) => {
             const logo = PassesState.logo(pass);

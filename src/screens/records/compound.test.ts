@@ -4,7 +4,7 @@ import { signInAs } from '../../../sandbox/testing';
 import { DashboardScreen } from '../index';
 import type { StoreKey } from '../../service/store';
 import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
-import { answered } from '../../test/loopback';
+import { answered, listed } from '../../test/loopback';
 import { CompoundState, shown, storedKeyword } from './compound';
 
 type Answer = string | ((sent: SentRequest) => string | undefined);
@@ -20,6 +20,7 @@ async function compoundScreen(
   void s.start();
   await settle();
   await answered(t.overlays);
+  await listed(s.load);
   return { ...t, s, sent };
 }
 

@@ -5,6 +5,7 @@ import { Icon, prepareIcons } from '../../app/icon';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Read } from '../../service/answers';
 import { CompoundRow, endpoints } from '../../service/endpoints';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import './records.css';
 
 prepareIcons(closeCircle, search);
@@ -37,6 +38,8 @@ export class CompoundState extends ScreenState {
   /** The search field's text. */
   keyword = '';
   _rows: Compound[] = [];
+  /** The search's own state: nothing said before the first search, which the screen opens with. */
+  readonly load = new ListLoad('idle');
   /** A payment is on its way: a second one waits for its answer. */
   _submitted = false;
 
@@ -57,7 +60,7 @@ export class CompoundState extends ScreenState {
   async onSearch(): Promise<void> {
     const keyword = this.keyword;
     if (keyword === '') return;
-    const json = await this.request(endpoints.compounds, keyword);
+    const json = await this.load.read(this, endpoints.compounds, keyword);
     if (!json) return;
     const { rows } = endpoints.compounds.read(json);
     if (!rows) return;
@@ -167,6 +170,13 @@ export default function CompoundScreen() {
             )}
           </IonInput>
         </div>
+        <ListStatus
+          state={s.load.state}
+          count={s._rows.length}
+          empty="empty_compounds"
+          onRetry={() => void s.onSearch()}
+          t={(key) => s.t(key)}
+        />
         <ul className="compound-list">
           {s._rows.map((c, i) => (
             <li key={i} className="compound" data-testid="compound">

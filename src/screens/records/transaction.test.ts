@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { signInAs } from '../../../sandbox/testing';
 import { recordRequests, testContext, type SentRequest } from '../../test/context';
-import { answered } from '../../test/loopback';
+import { listed } from '../../test/loopback';
 import {
   defaultStart,
   earliestDay,
@@ -125,11 +125,18 @@ describe('the filters', () => {
     types: [{ label: 'Pas Harian', value: false }, { label: 'UTC' }],
   });
 
-  it('offers the service’s options and sends the chosen lists and the period as eight digits', async () => {
-    const { s, sent, overlays } = historyScreen({
+  it('opens with the last month listed, offers the service’s options and sends the chosen lists and the period as eight digits', async () => {
+    const { s, sent } = historyScreen({
       answer: (r) => (r.path === 'debit/vehicle' ? FILTERS : '{"rows": []}'),
     });
-    await answered(overlays);
+    await listed(s.load);
+    expect(paramsOf(sent[1]!)).toEqual({
+      start: '20261120',
+      end: '20261220',
+      registration: ['WXY 88'],
+      type: [],
+    });
+    expect([s.load.state, s._rows]).toEqual(['loaded', []]);
     expect(s._registrations).toEqual([
       { label: 'ABC 1234', value: false },
       { label: 'WXY 88', value: true },
@@ -150,8 +157,9 @@ describe('the filters', () => {
     expect(sent.map((r) => r.path.split('/').slice(0, 2).join('/'))).toEqual([
       'debit/vehicle',
       'debit/receipt',
+      'debit/receipt',
     ]);
-    expect(paramsOf(sent[1]!)).toEqual({
+    expect(paramsOf(sent[2]!)).toEqual({
       start: '20261120',
       end: '20261220',
       registration: ['ABC 1234'],
@@ -159,12 +167,13 @@ describe('the filters', () => {
     });
   });
 
-  it('sends empty lists when nothing is chosen, and an opening answer without lists offers nothing', async () => {
+  it('sends empty lists when nothing is chosen, and an opening answer that cannot be read offers nothing and says so', async () => {
     const { s, sent, overlays } = historyScreen({
       answer: (r) => (r.path === 'debit/vehicle' ? 'x' : '{}'),
     });
-    await answered(overlays);
+    await listed(s.load);
     expect([s._registrations, s._types, s._registration, s._type]).toEqual([[], [], [], []]);
+    expect(s.load.state).toBe('failed');
     s.datePicker('start');
     s.pickDate(new Date(2026, 11, 25));
     s.closePicker();
@@ -203,14 +212,12 @@ describe('searching against the service', () => {
 
   async function opened() {
     const screen = historyScreen({ baseUrl: sb.apiUrl, token });
-    await answered(screen.overlays);
+    await listed(screen.s.load);
     return screen;
   }
 
-  it('turns the action into print after a debit search, and prints the summary', async () => {
-    const { s, opened: urls, overlays } = await opened();
-    s.action();
-    await answered(overlays);
+  it('opens on the debits of the default period, so its action prints their summary', async () => {
+    const { s, opened: urls } = await opened();
     expect(s._search).toBe(true);
     const lines = s.debit(s._rows[0]!, 0);
     expect(lines).toMatchObject({
@@ -237,11 +244,12 @@ describe('searching against the service', () => {
     expect([s._search, s._rows]).toEqual([true, []]);
     s.action();
     expect(urls).toEqual([]);
-    expect(sent.filter((r) => r.path.startsWith('debit/receipt'))).toHaveLength(1);
+    // the opening search and the one of the new period, and no print
+    expect(sent.filter((r) => r.path.startsWith('debit/receipt'))).toHaveLength(2);
   });
 
   it('keeps searching on the credit list, and a change of list or filter clears the result', async () => {
-    const { s, sent, opened: urls, overlays } = await opened();
+    const { s, sent, opened: urls } = await opened();
     await s.onSubmit();
     expect(s._rows).toHaveLength(1);
     s.filterSheet('registration');
@@ -256,7 +264,7 @@ describe('searching against the service', () => {
       amount: 'RM 25.00',
     });
     s.action();
-    await answered(overlays);
+    await listed(s.load);
     const credit = sent.filter((r) => r.path.startsWith('credit/receipt'));
     expect(credit).toHaveLength(2);
     // The vehicle chosen for debits goes with the credit search too.

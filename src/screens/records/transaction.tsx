@@ -5,6 +5,7 @@ import { format } from 'date-fns';
 import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ListLoad, ListStatus } from '../../app/list-status';
 import { BottomSheet } from '../../app/sheet';
 import { answer, optional, read, text, type Read } from '../../service/answers';
 import { endpoints, type DayGroup as DayGroupRow } from '../../service/endpoints';
@@ -118,6 +119,9 @@ export class TransactionState extends ScreenState {
   _types: FilterOption[] = [];
   _type: string[] = [];
   _rows: DayGroup[] = [];
+  /** The list of the period shown: loaded as the screen opens, then at each search. */
+  readonly load = new ListLoad();
+  private filtersIn = false;
   /** Which date the picker is setting, while it is open. */
   picking: 'start' | 'end' | undefined;
   /** Which filter's sheet is open. */
@@ -130,8 +134,9 @@ export class TransactionState extends ScreenState {
     this._end = now;
   }
 
+  /** The filters, then the default period's debits: the screen opens with them listed. */
   protected override async onInit(): Promise<void> {
-    const json = await this.request(endpoints.debitFilters);
+    const json = await this.load.read(this, endpoints.debitFilters);
     if (!json) return;
     const a = endpoints.debitFilters.read(json);
     const options = (rows: typeof a.types) =>
@@ -142,13 +147,21 @@ export class TransactionState extends ScreenState {
     if (a.registrations) this._registrations = options(a.registrations);
     if (a.type) this._type = a.type;
     if (a.types) this._types = options(a.types);
+    this.filtersIn = true;
     this.redraw();
+    await this.onSubmit();
+  }
+
+  /** Runs the load that failed again: the filters if they never came, else the search. */
+  retry(): Promise<void> {
+    return this.filtersIn ? this.onSubmit() : this.onInit();
   }
 
   /** Every change of filter drops the result, so a result shown always matches the filter shown. */
   onReset(): void {
     this._rows = [];
     this._search = false;
+    this.load.reset();
     this.redraw();
   }
 
@@ -234,7 +247,7 @@ export class TransactionState extends ScreenState {
   async onSubmit(): Promise<void> {
     const module = this._module;
     const params = this.params();
-    const json = await this.request(endpoints.receipts, { module, ...params });
+    const json = await this.load.read(this, endpoints.receipts, { module, ...params });
     // A result that arrives after the user moved to the other list belongs to neither.
     if (!json || module !== this._module) return;
     const a = endpoints.receipts.read(json);
@@ -438,6 +451,13 @@ export default function TransactionScreen() {
             />
           </>
         )}
+        <ListStatus
+          state={s.load.state}
+          count={s._rows.length}
+          empty="empty_history"
+          onRetry={() => void s.retry()}
+          t={(key) => s.t(key)}
+        />
         <div className="history-result">
           {s._rows.map((group, g) => (
             <section className="history-card" key={g} data-testid="day-group">

@@ -2,10 +2,12 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { add, close } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
+import { ListStatus } from '../../app/list-status';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { closingWith } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import { endpoints } from '../../service/endpoints';
+import { storedVehicles } from '../../service/store';
 import './vehicle.css';
 
 /**
@@ -13,17 +15,6 @@ import './vehicle.css';
  * service matches without regard to case, and the list shows its own formatting).
  */
 export const normaliseRegistration = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '');
-
-/** The stored copy of the list, or nothing when it is missing or not a list of texts. */
-function storedList(text: string | undefined): string[] {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text ?? '[]');
-  } catch {
-    return [];
-  }
-  return Array.isArray(stored) ? stored.filter((v): v is string => typeof v === 'string') : [];
-}
 
 /**
  * The user's vehicles: added and removed on the service, listed from the copy of the last list the
@@ -40,7 +31,7 @@ export class VehicleState extends ScreenState {
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
-    this._vehicle = storedList(this.ctx.store.get('vehicle'));
+    this._vehicle = storedVehicles(this.ctx.store);
     this.redraw();
   }
 
@@ -151,6 +142,14 @@ function VehicleScreen() {
         }
       />
       <IonContent>
+        {/* The list is the phone's copy of the last one the service sent: it never fails to load. */}
+        <ListStatus
+          state="loaded"
+          count={s._vehicle.length}
+          empty="empty_vehicles"
+          onRetry={() => undefined}
+          t={(key) => s.t(key)}
+        />
         <ul className="vehicle-list">
           {s._vehicle.map((registration, i) => (
             <li key={`${i}-${registration}`} className="vehicle-row">

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { recordRequests, testContext } from '../test/context';
+import { ListLoad } from './list-status';
+import { ScreenState } from './screen';
+import { endpoints } from '../service/endpoints';
+
+class ListScreen extends ScreenState {}
+
+function screen(answer: string | undefined) {
+  const t = testContext();
+  // No answer: the request goes to a port where nothing listens.
+  recordRequests(t, answer === undefined ? {} : { answer });
+  return { ...t, s: new ListScreen(t.ctx) };
+}
+
+describe('a list load', () => {
+  it.each([
+    ['an answer', '{"rows": []}', 'loaded', true],
+    ['an answer that cannot be read', '<html>', 'failed', false],
+    ['no answer at all', undefined, 'failed', false],
+  ])('after %s is %s, without an overlay or a dialog', async (_n, answer, state, given) => {
+    const { s, overlays } = screen(answer);
+    const load = new ListLoad();
+    const json = await load.read(s, endpoints.passes);
+    expect([load.state, json !== undefined, overlays.alerts, overlays.busyNow]).toEqual([
+      state,
+      given,
+      [],
+      0,
+    ]);
+  });
+
+  it('drops an answer overtaken by a reset or by a newer load', async () => {
+    const { s } = screen('{"rows": []}');
+    const load = new ListLoad();
+    const reset = load.read(s, endpoints.passes);
+    load.reset();
+    expect([await reset, load.state]).toEqual([undefined, 'idle']);
+    const older = load.read(s, endpoints.passes);
+    const newer = load.read(s, endpoints.passes);
+    expect([await older, await newer, load.state]).toEqual([undefined, { rows: [] }, 'loaded']);
+  });
+});
