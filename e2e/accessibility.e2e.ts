@@ -78,15 +78,24 @@ test.describe('every screen in contrast, at rest, hovered and focused', () => {
 
   test('the busy spinner, over the black sign-in and over a white page', async ({ app }) => {
     const { page } = app;
-    // Answers held back long enough for the overlay to show.
-    await page.route(/\/app-3\.0\/(signin|pass)$/, async (route) => {
+    // Answers held back long enough for the overlay to show. Lists load in place, so the white
+    // page is the vehicle list, under the overlay of a vehicle being added.
+    await page.route(/\/app-3\.0\/(signin|vehicle)$/, async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue().catch(() => undefined);
     });
     await app.open();
     const steps = [
       { over: 'the sign-in', go: () => app.signIn() },
-      { over: 'the pass list', go: () => fromMenu(page, 'menu_pass') },
+      {
+        over: 'the vehicle list',
+        go: async () => {
+          await fromMenu(page, 'menu_vehicle');
+          await page.getByTestId('add-vehicle').click();
+          await page.getByTestId('registration-field').locator('input').fill('JKL 5');
+          await page.getByTestId('insert').click();
+        },
+      },
     ];
     for (const { over, go } of steps) {
       await go();

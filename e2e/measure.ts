@@ -150,7 +150,22 @@ export function reflowFaults(page: Page): Promise<string[]> {
             (hiddenY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)));
           if (cut) { faults.push('cut by ' + name(a).slice(0, 40) + ': ' + label); break; }
         }
-        texts.push({ el, label, rects });
+        // What a scrolling box holds beyond its edges is not drawn: only the part in view can
+        // lie over another text (a long question scrolls above its buttons).
+        let shownRects = rects;
+        for (let a = el; a && a !== layer.parentElement; a = a.parentElement) {
+          if (!/auto|scroll/.test(getComputedStyle(a).overflowY)) continue;
+          const box = a.getBoundingClientRect();
+          shownRects = shownRects
+            .map((r) => ({
+              left: r.left,
+              right: r.right,
+              top: Math.max(r.top, box.top),
+              bottom: Math.min(r.bottom, box.bottom),
+            }))
+            .filter((r) => r.bottom - r.top > 0.5);
+        }
+        texts.push({ el, label, rects: shownRects });
       }
       // Texts of one element run on one after another; only separate boxes can be drawn over
       // each other.
