@@ -376,7 +376,11 @@ async function startUp(): Promise<void> {
     );
   });
 
-  createRoot(document.getElementById('root')!).render(<MyApp ctx={ctx} />);
+  // Drawn at once, in this task, with the Ionic elements of the first screen brought to life in
+  // it: scheduled the usual way, the first render would wait for a task of its own behind a frame
+  // that has nothing to show.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<MyApp ctx={ctx} />));
   preloadAfterStart(DashboardScreen);
 }
 
