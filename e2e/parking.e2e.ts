@@ -508,13 +508,15 @@ test.describe('moving between the dashboard and the park screen', () => {
   const shown = (page: Page) =>
     page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').filter({ visible: true });
 
-  test('the back arrow slides the park screen away and leaves the dashboard alone, tappable', async ({
+  test('the park screen slides over the dashboard, which is then hidden, and the back arrow leaves the dashboard alone, tappable', async ({
     app,
   }) => {
     const { page } = app;
     await signedIn(app);
     await page.getByTestId('menu-park').click();
     await expect(page.getByTestId('slider')).toBeVisible();
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page)).toHaveCSS('opacity', '1');
     await topPage(page).getByTestId('back').click();
     await expect(page.getByTestId('slider')).toHaveCount(0);
     await expect(shown(page)).toHaveCount(1);
