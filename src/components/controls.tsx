@@ -62,9 +62,10 @@ export function PlaceAndVehicle({
 }
 
 /**
- * False in a component's first frame, true from the next one. The slider is the costliest part
- * of a purchase screen to bring to life: drawn a frame after the rest, the screen starts moving
- * in at once, and the slider is there long before its slide has ended and it takes touches.
+ * False in a component's first frame, true from the next one. The slider and the pay button are
+ * the costliest parts of a purchase screen to bring to life: drawn a frame after the rest, the
+ * screen starts moving in at once, and they are there long before its slide has ended and the
+ * screen takes touches.
  */
 function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
@@ -271,6 +272,10 @@ export function PayButton({
   onPay: () => void;
   label: string;
 }) {
+  // Grey on arrival (nothing is chosen yet) and at the foot of the screen: drawn a frame later,
+  // like the slider.
+  const drawn = useAfterFirstFrame();
+  if (!drawn) return <div className="pay-waiting" />;
   return (
     <ion-button expand="block" className="pay" disabled={!ready} onClick={onPay} data-testid="pay">
       {label}
