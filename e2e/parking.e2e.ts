@@ -502,3 +502,59 @@ test.describe('the duration slider', () => {
     await expect(page.getByTestId('amount')).toHaveText('4.00');
   });
 });
+
+test.describe('moving between the dashboard and the park screen', () => {
+  /** The pages the stack shows: those neither hidden by it nor put out of sight by a slide. */
+  const shown = (page: Page) =>
+    page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').filter({ visible: true });
+
+  test('the park screen slides over the dashboard, which is then hidden, and the back arrow leaves the dashboard alone, tappable', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-park').click();
+    await expect(page.getByTestId('slider')).toBeVisible();
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page)).toHaveCSS('opacity', '1');
+    await topPage(page).getByTestId('back').click();
+    await expect(page.getByTestId('slider')).toHaveCount(0);
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page)).toHaveCSS('transform', 'none');
+    await expect(shown(page)).toHaveCSS('opacity', '1');
+    await page.getByTestId('menu-park').click();
+    await expect(page.getByTestId('slider')).toBeVisible();
+  });
+
+  test('in the iOS style the park screen follows a swipe from the left edge: back past half way, else it stays', async ({
+    app,
+    mode,
+  }) => {
+    test.skip(mode !== 'ios', 'the swipe back is the iOS style’s');
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-park').click();
+    await expect(page.getByTestId('slider')).toBeVisible();
+    await expect(shown(page)).toHaveCount(1);
+    const width = page.viewportSize()!.width;
+    // A finger drawn to `to` and, when `hesitate`, pulled back a little before letting go, so
+    // that the swipe ends without speed towards the right.
+    const swipe = async (to: number, hesitate = false) => {
+      await page.mouse.move(5, 400);
+      await page.mouse.down();
+      for (let x = 5; x <= to; x += 20) await page.mouse.move(x, 400);
+      if (hesitate) await page.mouse.move(to - 20, 400);
+      await page.mouse.up();
+    };
+    await swipe(width * 0.3, true);
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page).getByTestId('slider')).toBeVisible();
+    await expect(shown(page)).toHaveCSS('transform', 'none');
+    await swipe(width * 0.8);
+    await expect(page.getByTestId('slider')).toHaveCount(0);
+    await expect(shown(page)).toHaveCount(1);
+    await expect(shown(page).getByTestId('balance')).toHaveText('RM 25.00');
+    await page.getByTestId('menu-park').click();
+    await expect(page.getByTestId('slider')).toBeVisible();
+  });
+});

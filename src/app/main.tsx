@@ -19,6 +19,7 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
 import { initialize } from '@ionic/core/components';
+import type { Animation, AnimationBuilder } from '@ionic/core/components';
 import { createPortal, flushSync } from 'react-dom';
 import { defineFrameElements } from './elements';
 import { Api } from '../service/api';
@@ -117,7 +118,8 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     afterStart(want);
     return () => void off();
   }, [ctx]);
-  const delegate = useMemo(() => pageDelegate(setPages, first), [first]);
+  const slides = useMemo(() => new EarlySlides(), []);
+  const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
   const placeFirst = useCallback(
     (nav: HTMLIonNavElement | null) => {
       navRef.current = nav;
@@ -144,7 +146,13 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       {
         push: async (page) => {
           openers.push(focusedControl());
-          const done = await nav.push(page, undefined, now());
+          // The new page starts sliding in as it is drawn, in the task of the tap (see
+          // `pageDelegate`); the stack then only waits for the slide to end.
+          const options = now();
+          const slide = slides.expect(nav, options);
+          const done = await nav
+            .push(page, undefined, { ...options, ...slide.options })
+            .finally(() => slide.done());
           focusPageTitle(nav);
           return done;
         },
@@ -168,7 +176,10 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     afterStart(
       () =>
         void import('./transitions').then(
-          (m) => (nav.animation = m.pageTransition()),
+          (m) => {
+            nav.animation = m.pageTransition();
+            slides.builder = nav.animation;
+          },
           () => undefined,
         ),
     );
@@ -181,7 +192,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       });
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
-  }, [navigator, ctx]);
+  }, [navigator, ctx, slides]);
 
   return (
     <ScreenContextValue.Provider value={ctx}>
@@ -219,7 +230,11 @@ function firstPage(screen: () => ReactElement): Page {
  * through a portal so that every screen stays in the app's React tree (its texts, its context).
  * The first page is already drawn; the stack adopts its element as it stands.
  */
-function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void, first?: Page) {
+function pageDelegate(
+  setPages: (update: (pages: Page[]) => Page[]) => void,
+  slides: EarlySlides,
+  first?: Page,
+) {
   let next = 0;
   let adopted = false;
   return {
@@ -242,6 +257,7 @@ function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void, fir
       // for the page's own components instead of sliding in an empty page, and the screen's
       // first request goes out before the browser lays the page out and paints it.
       flushSync(() => setPages((pages) => [...pages, page]));
+      slides.start(parent, host);
       return host;
     },
     removeViewFromDom: async (_parent: HTMLElement, host: HTMLElement) => {
@@ -249,6 +265,51 @@ function pageDelegate(setPages: (update: (pages: Page[]) => Page[]) => void, fir
       host.remove();
     },
   };
+}
+
+/**
+ * Pages pushed onto the stack slide in from the moment they are drawn. Left to the stack, a page
+ * drawn in the task of the tap is laid out once held invisible, and its transition starts only
+ * in the next frame, which on a slow phone is a whole frame more before anything moves. So the
+ * page's slide is played at once, and the stack, told not to animate, waits for its end (its
+ * `viewIsReady`) before it hides the page below and lets the new one take taps.
+ */
+class EarlySlides {
+  /** The app's page transition, once fetched; until then the stack slides pages itself. */
+  builder: AnimationBuilder | undefined;
+  private pending:
+    { leaving?: HTMLElement; finished?: Promise<void>; slide?: Animation } | undefined;
+
+  /** A push is on its way: the options it is handed to the stack with, and its clean-up. */
+  expect(nav: HTMLElement, asked: { animated?: boolean }): { options: object; done(): void } {
+    // A push asked to be instant (less motion) stays so.
+    if (!this.builder || asked.animated === false) return { options: {}, done: () => {} };
+    const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+    const pending: NonNullable<EarlySlides['pending']> = { leaving: pages[pages.length - 1] };
+    this.pending = pending;
+    return {
+      options: { animated: false, viewIsReady: () => pending.finished },
+      done: () => {
+        if (this.pending === pending) this.pending = undefined;
+        // The slide's last frame stays on the pages until the stack has put them in place.
+        pending.slide?.destroy();
+      },
+    };
+  }
+
+  /** The page pushed is drawn: it slides in now. */
+  start(nav: HTMLElement, entering: HTMLElement): void {
+    const pending = this.pending;
+    if (!pending || !this.builder || pending.slide) return;
+    const slide = this.builder(nav, {
+      enteringEl: entering,
+      leavingEl: pending.leaving,
+      direction: 'forward',
+    });
+    pending.slide = slide;
+    pending.finished = new Promise<void>((resolve) => slide.onFinish(() => resolve()));
+    slide.play().catch(() => undefined);
+  }
 }
 
 export function MyApp({ ctx }: { ctx: ScreenContext }) {
@@ -315,7 +376,11 @@ async function startUp(): Promise<void> {
     );
   });
 
-  createRoot(document.getElementById('root')!).render(<MyApp ctx={ctx} />);
+  // Drawn at once, in this task, with the Ionic elements of the first screen brought to life in
+  // it: scheduled the usual way, the first render would wait for a task of its own behind a frame
+  // that has nothing to show.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() => root.render(<MyApp ctx={ctx} />));
   preloadAfterStart(DashboardScreen);
 }
 

@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState, type ComponentType } from 'react';
 import { afterStart } from '../app/start';
 import type { ClosesWith, EarlyState, ResultOf, StartsEarly } from '../app/navigator';
-import type { ScreenContext } from '../app/screen';
+import { ScreenContextValue, type ScreenContext } from '../app/screen';
 
 /**
  * A screen whose code loads in a chunk of its own; `preload` fetches that chunk ahead. As a
@@ -55,14 +55,18 @@ function lazyScreen<M extends { default: ComponentType<never> }, P extends objec
   const Loaded = (props: P) => {
     // Decided once per page, so a page never changes its tree (and loses its state) mid-life.
     const [Ready] = useState(() => loaded?.default as ComponentType<P> | undefined);
+    const nav = useContext(ScreenContextValue)?.nav;
     useEffect(() => {
-      if (next) {
+      if (!next) return;
+      // Once the page has slid into place: the styles of the screens it opens next, arriving
+      // mid-slide, would make the browser restyle the whole document while the page moves.
+      void Promise.resolve(nav?.idle()).then(() =>
         afterStart(
           () => next().forEach((screen) => void screen.preload().catch(() => {})),
           NEXT_SCREENS_WAIT_MS,
-        );
-      }
-    }, []);
+        ),
+      );
+    }, [nav]);
     return Ready ? (
       <Ready {...props} />
     ) : (
