@@ -14,12 +14,12 @@ const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"`;]*?\sfrom\s+)?
  * The source file a relative specifier names, or undefined for a package, a style sheet or a
  * file that is not there.
  * @param {string} from
- * @param {string} spec
+ * @param {string} specifier
  * @returns {string | undefined}
  */
-function resolveSource(from, spec) {
-  if (!spec.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), spec);
+function resolveSource(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier);
   if (/\.(tsx?)$/.test(base) && existsSync(base)) return base;
   return EXTENSIONS.map((ext) => base + ext).find((file) => existsSync(file));
 }

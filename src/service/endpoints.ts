@@ -51,7 +51,7 @@ export interface Endpoint<I, S extends Schema> {
   read(json: Json): Read<S>;
 }
 
-interface Spec<I, S extends Schema> {
+interface Declaration<I, S extends Schema> {
   method: Method;
   effect: Effect;
   open?: boolean;
@@ -70,30 +70,33 @@ interface Spec<I, S extends Schema> {
 /** Stands for the input's type in a declaration: `input: takes<{ email: string }>()`. */
 const takes = <I>(): I => undefined as I;
 
-function endpoint<I = void, S extends Schema = Schema>(spec: Spec<I, S>): Endpoint<I, S> {
-  const path = (input: I) => (typeof spec.path === 'string' ? spec.path : spec.path(input));
+function endpoint<I = void, S extends Schema = Schema>(
+  declared: Declaration<I, S>,
+): Endpoint<I, S> {
+  const path = (input: I) =>
+    typeof declared.path === 'string' ? declared.path : declared.path(input);
   return {
-    method: spec.method,
-    effect: spec.effect,
-    open: spec.open ?? false,
-    bare: spec.method === 'GET' && typeof spec.path === 'string' && !spec.params,
-    answer: spec.answer,
+    method: declared.method,
+    effect: declared.effect,
+    open: declared.open ?? false,
+    bare: declared.method === 'GET' && typeof declared.path === 'string' && !declared.params,
+    answer: declared.answer,
     path,
-    read: (json) => read(spec.answer, json),
+    read: (json) => read(declared.answer, json),
     send(api, input, sending) {
-      switch (spec.method) {
+      switch (declared.method) {
         case 'GET':
-          return api.get(path(input), spec.params ? spec.params(input) : '');
+          return api.get(path(input), declared.params ? declared.params(input) : '');
         case 'DELETE':
           return api.delete(path(input));
         default: {
-          if (spec.file) {
-            const { path: file, fields } = spec.file(input);
+          if (declared.file) {
+            const { path: file, fields } = declared.file(input);
             return api.upload(path(input), file, fields, sending);
           }
           // As a rule the caller's own map, which gains "platform" and "version" as it goes.
-          const body = spec.body ? spec.body(input) : (input as Json);
-          return spec.method === 'POST'
+          const body = declared.body ? declared.body(input) : (input as Json);
+          return declared.method === 'POST'
             ? api.post(path(input), body, sending)
             : api.put(path(input), body, sending);
         }
