@@ -1,4 +1,5 @@
 import { isNative } from './kind';
+import { listenLater } from './listen';
 
 /**
  * Calls `listener` each time the app comes back to the foreground: the phone woke up, or the user
@@ -6,23 +7,13 @@ import { isNative } from './kind';
  */
 export function onForeground(listener: () => void): () => void {
   if (isNative()) {
-    let stopped = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/app')
-      .then(({ App }) =>
+    return listenLater((listening) =>
+      import('@capacitor/app').then(({ App }) =>
         App.addListener('appStateChange', (state) => {
-          if (state.isActive && !stopped) listener();
+          if (state.isActive && listening()) listener();
         }),
-      )
-      .then((handle) => {
-        remove = () => handle.remove();
-        if (stopped) void remove();
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
+      ),
+    );
   }
   if (typeof document === 'undefined') return () => undefined;
   const changed = () => {

@@ -1,4 +1,5 @@
 import { isNative } from './kind';
+import { listenLater } from './listen';
 
 /**
  * Calls `listener` each time the phone gets a connection back after losing it: the browser's
@@ -6,28 +7,18 @@ import { isNative } from './kind';
  */
 export function onReconnect(listener: () => void): () => void {
   if (isNative()) {
-    let stopped = false;
-    let remove: (() => Promise<void>) | undefined;
     // Only a change from no connection to one counts: the phone also reports switching between
     // mobile data and Wi-Fi, which the screens have no reason to fetch again for.
     let connected = true;
-    void import('@capacitor/network')
-      .then(({ Network }) =>
+    return listenLater((listening) =>
+      import('@capacitor/network').then(({ Network }) =>
         Network.addListener('networkStatusChange', (status) => {
           const back = status.connected && !connected;
           connected = status.connected;
-          if (back && !stopped) listener();
+          if (back && listening()) listener();
         }),
-      )
-      .then((handle) => {
-        remove = () => handle.remove();
-        if (stopped) void remove();
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
+      ),
+    );
   }
   if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('online', listener);

@@ -1,4 +1,5 @@
 import { isNative, platformKind } from './kind';
+import { listenLater } from './listen';
 
 /** One local notification, fired once at `at`. */
 export interface LocalReminder {
@@ -96,28 +97,18 @@ export const localNotifications: LocalNotificationService = {
   },
   onOpened(listener) {
     if (!isNative()) return browserReminders.onOpened(listener);
-    let stopped = false;
-    let remove: (() => Promise<void>) | undefined;
-    void import('@capacitor/local-notifications')
-      .then(({ LocalNotifications }) =>
+    return listenLater((listening) =>
+      import('@capacitor/local-notifications').then(({ LocalNotifications }) =>
         LocalNotifications.addListener('localNotificationActionPerformed', (performed) => {
-          if (stopped) return;
+          if (!listening()) return;
           const extra = performed.notification.extra as { parking?: unknown } | undefined;
           listener({
             extend: performed.actionId === EXTEND_ACTION,
             parking: reminderParking(extra?.parking),
           });
         }),
-      )
-      .then((handle) => {
-        remove = () => handle.remove();
-        if (stopped) void remove();
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
+      ),
+    );
   },
   async exactAlarms() {
     if (platformKind() !== 'android') return 'none';
