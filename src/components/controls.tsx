@@ -103,15 +103,7 @@ export function DurationControls({
         <span data-testid="duration-label">{label}</span>
       </Row>
       <div className="duration-controls">
-        <button
-          type="button"
-          className="plain-button stepper"
-          onClick={onMinus}
-          aria-label={t('decrease')}
-          data-testid="minus"
-        >
-          <Icon icon={remove} />
-        </button>
+        <Stepper icon={remove} label={t('decrease')} onClick={onMinus} testId="minus" />
         {drawn ? (
           <Range
             className="duration-slider"
@@ -131,17 +123,24 @@ export function DurationControls({
         ) : (
           <div className="duration-slider duration-slider-waiting" />
         )}
-        <button
-          type="button"
-          className="plain-button stepper"
-          onClick={onPlus}
-          aria-label={t('increase')}
-          data-testid="plus"
-        >
-          <Icon icon={add} />
-        </button>
+        <Stepper icon={add} label={t('increase')} onClick={onPlus} testId="plus" />
       </div>
     </>
+  );
+}
+
+/** The duration's minus or plus: a plain icon button, drawn without an Ionic element. */
+function Stepper(props: { icon: string; label: string; onClick: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="plain-button stepper"
+      onClick={props.onClick}
+      aria-label={props.label}
+      data-testid={props.testId}
+    >
+      <Icon icon={props.icon} />
+    </button>
   );
 }
 
