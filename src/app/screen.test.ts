@@ -91,14 +91,14 @@ describe('the failure policy of one request', () => {
     expect(ended.nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
   });
 
-  it('shows a refusal that is not a text as the network message, never as its text form', async () => {
+  it("shows a refusal that is not a text as the service's fault, never as its text form or as no connection", async () => {
     const { s, overlays } = screenWith('refused');
     expect(s.refused({ error: { code: 7 } })).toBe(true);
     expect(s.refused({ error: 'Baki tidak mencukupi.' })).toBe(true);
     expect(s.refused({ success: true })).toBe(false);
     await settle(550);
     expect(overlays.alerts.map((a) => a.message)).toEqual([
-      '[network_error]',
+      '[service_error]',
       'Baki tidak mencukupi.',
     ]);
   });

@@ -166,11 +166,14 @@ export abstract class ScreenState {
     this.modal.alert(this, this.t('error'), shown);
   }
 
-  /** When the answer carries an "error", shows it and says so; the caller then stops. */
+  /**
+   * When the answer carries an "error", shows it and says so; the caller then stops. The service
+   * did answer, so an "error" that is not a text is the service's fault, not the connection's.
+   */
   refused(answer: Json): boolean {
     const error = refusal(answer);
     if (error === undefined) return false;
-    this.showError(error === '' ? undefined : error);
+    this.showError(error === '' ? this.t('service_error') : error);
     return true;
   }
 

@@ -103,7 +103,7 @@ export function read<S extends Schema>(schema: S, json: Json): v.InferOutput<S> 
 
 /**
  * The service's refusal, for screens that show it: its text, "" when the answer carries an
- * "error" that is not a text (shown as the generic network message), undefined when none.
+ * "error" that is not a text (shown as the service's fault), undefined when none.
  */
 export function refusal(json: Json): string | undefined {
   const error = json.error;

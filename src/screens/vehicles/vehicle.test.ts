@@ -134,7 +134,7 @@ describe('adding a vehicle', () => {
       'a refusal that is not a text',
       '{"error": {"code": 7}}',
       ['ABC 1234', 'WXY-88'],
-      '[network_error]',
+      '[service_error]',
     ],
   ])(
     '%s is no vehicle added: it says so and keeps the sheet and the text',
