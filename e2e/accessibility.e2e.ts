@@ -500,15 +500,16 @@ test.describe('screens without a title bar', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 47, bottom: 34, left: 0, right: 0 },
     });
+    // Ionic's content area pads its inner scroller; the app's own body pads itself.
     const padding = (selector: string) =>
       page.locator(selector).evaluate((content) => {
-        const inner = content.shadowRoot!.querySelector('.inner-scroll')!;
+        const inner = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
         const s = getComputedStyle(inner);
         return { top: s.paddingTop, bottom: s.paddingBottom };
       });
     await app.open();
     await expect(page.getByTestId('login')).toBeVisible();
-    expect(await padding('ion-content.signin')).toEqual({ top: '47px', bottom: '34px' });
+    expect(await padding('.screen-content.signin')).toEqual({ top: '47px', bottom: '34px' });
     await app.signIn();
     await expect(page.getByTestId('balance')).toHaveText(/^RM/);
     expect(await padding('ion-content.dashboard')).toEqual({ top: '47px', bottom: '50px' });

@@ -96,8 +96,10 @@ test.describe('the announcement carousel', () => {
 
     await page.getByTestId('carousel-open').focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('announcement')).toHaveCount(3);
     await expect(page.locator('.screen-title').last()).toHaveText('Pengumuman');
+    // The screen's body is drawn a frame after its title bar, on the page's paused clock.
+    await app.fastForward(100);
+    await expect(page.getByTestId('announcement')).toHaveCount(3);
   });
 
   test('stands still when the system asks for less motion, until the user starts it', async ({

@@ -1,10 +1,11 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import { Icon } from './icon';
 import type { CSSProperties } from 'react';
 import { ScreenState, useScreen, type ScreenContext } from './screen';
 import { ScreenHeader } from './header';
 import type { ScreenFactory } from './navigator';
 import { signOut } from './sign-out';
+import { ScreenContent } from './content';
 
 /** One entry of the menu and the screen it opens. */
 export interface MenuItem {
@@ -59,7 +60,7 @@ export function Menu({ items }: { items: readonly MenuItem[] }) {
   return (
     <>
       <ScreenHeader state={s} title="Menu" onBack={() => s.back()} />
-      <IonContent>
+      <ScreenContent>
         <IonList lines="none" style={{ padding: 8 }}>
           {s.items.map((item, i) => (
             <IonItem
@@ -76,7 +77,7 @@ export function Menu({ items }: { items: readonly MenuItem[] }) {
             </IonItem>
           ))}
         </IonList>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,3 @@
-import type { Ref } from 'react';
 import { isNative } from '../platform/kind';
 import type { WebPageState } from './web-page';
 
@@ -11,12 +10,13 @@ export function WebPageBody({
   state,
   title,
   testId,
-  frameRef,
+  onLoad,
 }: {
   state: WebPageState;
   title: string;
   testId: string;
-  frameRef?: Ref<HTMLIFrameElement>;
+  /** Each page the frame finishes loading. */
+  onLoad?: (frame: HTMLIFrameElement) => void;
 }) {
   if (!state.allowed) {
     return (
@@ -28,7 +28,7 @@ export function WebPageBody({
   if (isNative()) return null;
   return (
     <iframe
-      ref={frameRef}
+      onLoad={onLoad && ((e) => onLoad(e.currentTarget))}
       src={state.url}
       title={title}
       className="web-page-frame"

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Icon, prepareIcons } from '../app/icon';
 import { Range } from '../app/later-elements';
 import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
@@ -61,25 +60,6 @@ export function PlaceAndVehicle({
   );
 }
 
-/**
- * False in a component's first frame, true from the next one. The slider and the pay button are
- * the costliest parts of a purchase screen to bring to life: drawn a frame after the rest, the
- * screen starts moving in at once, and they are there long before its slide has ended and the
- * screen takes touches.
- */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return after;
-}
-
 /** The duration row and under it minus, a slider of 30-minute stops from 30 to 420, and plus. */
 export function DurationControls({
   duration,
@@ -96,7 +76,6 @@ export function DurationControls({
   onSlide: (value: number) => void;
   t: (key: string) => string;
 }) {
-  const drawn = useAfterFirstFrame();
   return (
     <>
       <Row label={t('duration')}>
@@ -104,25 +83,21 @@ export function DurationControls({
       </Row>
       <div className="duration-controls">
         <Stepper icon={remove} label={t('decrease')} onClick={onMinus} testId="minus" />
-        {drawn ? (
-          <Range
-            className="duration-slider"
-            min={MIN_DURATION}
-            max={MAX_DURATION}
-            step={DURATION_STEP}
-            snaps
-            ticks
-            pin
-            pinFormatter={() => label}
-            value={duration}
-            aria-label={t('duration')}
-            aria-valuetext={label}
-            onInput={onSlide}
-            data-testid="slider"
-          />
-        ) : (
-          <div className="duration-slider duration-slider-waiting" />
-        )}
+        <Range
+          className="duration-slider"
+          min={MIN_DURATION}
+          max={MAX_DURATION}
+          step={DURATION_STEP}
+          snaps
+          ticks
+          pin
+          pinFormatter={() => label}
+          value={duration}
+          aria-label={t('duration')}
+          aria-valuetext={label}
+          onInput={onSlide}
+          data-testid="slider"
+        />
         <Stepper icon={add} label={t('increase')} onClick={onPlus} testId="plus" />
       </div>
     </>
@@ -271,10 +246,6 @@ export function PayButton({
   onPay: () => void;
   label: string;
 }) {
-  // Grey on arrival (nothing is chosen yet) and at the foot of the screen: drawn a frame later,
-  // like the slider.
-  const drawn = useAfterFirstFrame();
-  if (!drawn) return <div className="pay-waiting" />;
   return (
     <ion-button expand="block" className="pay" disabled={!ready} onClick={onPay} data-testid="pay">
       {label}

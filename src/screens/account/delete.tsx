@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { RequestFailed } from '../../service/api';
@@ -15,6 +15,7 @@ import {
 import SignInScreen from './signin';
 import './delete.css';
 import { forgetUser } from '../../service/store';
+import { ScreenContent } from '../../app/content';
 
 /** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
 export function balanceOf(rm: string | number | undefined): number | undefined {
@@ -187,7 +188,7 @@ export default function DeleteScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('menu_delete')} />
-      <IonContent>
+      <ScreenContent>
         <div className="delete">
           <div className="delete-warning" data-testid="delete-warning">
             {s.confirmation().map((line, i) => (
@@ -230,7 +231,7 @@ export default function DeleteScreen() {
           </button>
         </div>
         <PictureSourceSheet steps={s.pictures} label={s.t('picture')} />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, type RequestOptions } from '../../app/screen';
 import type { Language } from '../../app/i18n';
 import type { Json } from '../../service/api';
 import type { Endpoint, Schema } from '../../service/endpoints';
 import './account.css';
+import { ScreenContent } from '../../app/content';
 
 /** Per field, the locale key of the message under it; a field without one passed. */
 export type FieldErrors<F extends string> = Partial<Record<F, string>>;
@@ -178,7 +179,7 @@ export function FormScreen({
   return (
     <>
       <ScreenHeader state={state} title={title} onBack={onBack} />
-      <IonContent>
+      <ScreenContent>
         <form
           className={centred ? 'account-form centred' : 'account-form'}
           noValidate
@@ -189,7 +190,7 @@ export function FormScreen({
         >
           {children}
         </form>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -6,6 +6,7 @@ import { endpoints } from '../../service/endpoints';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
+import { ScreenContent } from '../../app/content';
 import './signin.css';
 
 /**
@@ -118,7 +119,7 @@ export class SignInState extends ScreenState {
 export default function SignInScreen() {
   const s = useScreen((ctx: ScreenContext) => new SignInState(ctx));
   return (
-    <ion-content className="signin" scrollY forceOverscroll={false}>
+    <ScreenContent className="signin" atOnce>
       <form
         className="signin-column"
         onSubmit={(e) => {
@@ -231,6 +232,6 @@ export default function SignInScreen() {
           </ion-button>
         ))}
       </BottomSheet>
-    </ion-content>
+    </ScreenContent>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { useScreen } from '../../app/screen';
 import type { Language } from '../../app/i18n';
@@ -19,6 +18,7 @@ import {
   type FieldOptions,
 } from './form';
 import './account.css';
+import { ScreenContent } from '../../app/content';
 
 const SIGNUP_FIELDS = ['userid', 'name', 'email', 'phone', 'password', 'password2'] as const;
 export type SignUpField = (typeof SIGNUP_FIELDS)[number];
@@ -128,9 +128,9 @@ export function TermsScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('menu_terms')} />
-      <IonContent scrollY={false}>
+      <ScreenContent scroll={false}>
         <WebPageBody state={s} title={s.t('menu_terms')} testId="terms" />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

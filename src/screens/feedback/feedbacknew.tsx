@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
@@ -17,6 +17,7 @@ import {
   type Picture,
 } from '../../components/pictures';
 import './feedback.css';
+import { ScreenContent } from '../../app/content';
 
 /** The categories in the order offered; each is also the locale key of its label. */
 export const CATEGORIES = ['topup', 'compound', 'other'] as const;
@@ -199,7 +200,7 @@ export default function FeedbackNewScreen() {
           />
         }
       />
-      <IonContent>
+      <ScreenContent>
         <div className="feedback-form">
           <div role="radiogroup" aria-label={s.t('feedback')}>
             {CATEGORIES.map((c) => (
@@ -279,7 +280,7 @@ export default function FeedbackNewScreen() {
           </IonButton>
         </div>
         <PictureSourceSheet steps={s.pictures} label={s.t('picture')} />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
@@ -13,6 +13,7 @@ import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { emblemAddress } from '../../components/emblem';
 import { UploadBar, UploadMeter } from '../../components/upload';
 import './info.css';
+import { ScreenContent } from '../../app/content';
 
 export type AgentFormRead = Read<typeof AgentForm>;
 export interface AttachmentEntry {
@@ -232,7 +233,7 @@ export default function AgentScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('agent')} onBack={() => s.back()} />
-      <IonContent>
+      <ScreenContent>
         <div className="agent">{s.showsForm ? <AgentFormView s={s} /> : <StatusView s={s} />}</div>
         <BottomSheet open={s.sheetOpen} onClose={() => s.closeSheet()} label={s.t('cancelation')}>
           <form
@@ -261,7 +262,7 @@ export default function AgentScreen() {
             <p className="cancel-note">{s.t('cancelation_note')}</p>
           </form>
         </BottomSheet>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import { AgentScreen } from '../index';
@@ -6,6 +5,7 @@ import { ListLoad, ListStatus } from '../../app/list-status';
 import type { ScreenFactory } from '../../app/navigator';
 import { endpoints } from '../../service/endpoints';
 import './info.css';
+import { ScreenContent } from '../../app/content';
 
 /** The screens of the kinds of application the app handles; the service may offer others. */
 export const MODULES: Readonly<Record<string, ScreenFactory>> = {
@@ -63,7 +63,7 @@ export default function ApplicationScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('application')} />
-      <IonContent>
+      <ScreenContent>
         <ListStatus
           state={s.load.state}
           count={s._rows.length}
@@ -85,7 +85,7 @@ export default function ApplicationScreen() {
             </li>
           ))}
         </ul>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,10 +1,10 @@
-import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import { ScreenState, useScreen } from '../../app/screen';
 import { endpoints } from '../../service/endpoints';
 import { contactEmail, postalAddress } from '../../service/config';
 import './info.css';
+import { ScreenContent } from '../../app/content';
 
 /** Only numbers written as text are offered: anything else could not be dialled as shown. */
 
@@ -45,7 +45,7 @@ export default function ContactScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('menu_contact')} />
-      <IonContent>
+      <ScreenContent>
         <ListStatus
           state={s.load.state}
           count={1}
@@ -89,7 +89,7 @@ export default function ContactScreen() {
             {contactEmail}
           </button>
         </div>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

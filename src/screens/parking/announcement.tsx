@@ -1,9 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { endpoints } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import { announcementPictures } from './pictures';
+import { ScreenContent } from '../../app/content';
 
 /** All current announcements, one picture under the other. */
 export class AnnouncementState extends ScreenState {
@@ -34,7 +34,7 @@ export default function AnnouncementScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('announcement')} />
-      <IonContent>
+      <ScreenContent>
         <ListStatus
           state={s.load.state}
           count={s.pictures().length}
@@ -59,7 +59,7 @@ export default function AnnouncementScreen() {
             </li>
           ))}
         </ul>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

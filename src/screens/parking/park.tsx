@@ -22,6 +22,7 @@ import {
 } from '../../components/duration';
 import { PurchaseState, rememberParking, remind } from '../../components/purchase';
 import { clockTime } from '../../components/when';
+import { ScreenContent } from '../../app/content';
 
 /**
  * Starting a parking: one council, one vehicle, a duration in half hours, paid from the wallet or
@@ -138,7 +139,7 @@ export default function ParkScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('park')} />
-      <ion-content>
+      <ScreenContent>
         <div className="form-column park">
           <PlaceAndVehicle state={s} place={String(s._pbt.pbt_nama ?? '')} />
           <Divider />
@@ -166,7 +167,7 @@ export default function ParkScreen() {
           <Divider />
           <PayButton ready={s.ready} onPay={() => void s.pay()} label={s.t('pay')} />
         </div>
-      </ion-content>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ScreenHeader } from '../../app/header';
 import { closingWith } from '../../app/navigator';
@@ -6,6 +5,7 @@ import { endpoints } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import { emblemAddress } from '../../components/emblem';
 import './pbt.css';
+import { ScreenContent } from '../../app/content';
 
 /** One tile of the grid: the emblem and the council's name in two lines. */
 export interface PbtTile {
@@ -87,7 +87,7 @@ function PbtScreen({ type }: { type: string }) {
   return (
     <>
       <ScreenHeader state={s} title="PBT" />
-      <IonContent>
+      <ScreenContent>
         <ListStatus
           state={s.load.state}
           count={s._pbt.length}
@@ -120,7 +120,7 @@ function PbtScreen({ type }: { type: string }) {
             );
           })}
         </div>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

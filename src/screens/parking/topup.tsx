@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { IonContent } from '@ionic/react';
 import { useScreen, type ScreenContext } from '../../app/screen';
 import { WebPageState } from '../../app/web-page';
 import { WebPageBody } from '../../app/web-frame';
 import { ScreenHeader } from '../../app/header';
 import { serviceBaseUrl } from '../../service/config';
+import { ScreenContent } from '../../app/content';
 
 /**
  * The service's closing page, at the root of the service's host (not under the REST path). The
@@ -34,31 +33,23 @@ export class TopupState extends WebPageState {
 
 export default function TopupScreen({ url }: { url: string }) {
   const s = useScreen((ctx) => new TopupState(ctx, url));
-  const frame = useRef<HTMLIFrameElement>(null);
-
   // In a browser the gateway runs in a frame; its address can be read once it is same-origin
   // with the app, which the closing page is when the app is served by the service's host.
-  useEffect(() => {
-    const el = frame.current;
-    if (!el) return;
-    const loaded = () => {
-      try {
-        const href = el.contentWindow?.location.href;
-        if (href) s.pageFinished(href);
-      } catch {
-        // a gateway page of another origin: not the closing page
-      }
-    };
-    el.addEventListener('load', loaded);
-    return () => el.removeEventListener('load', loaded);
-  }, [s]);
+  const loaded = (el: HTMLIFrameElement) => {
+    try {
+      const href = el.contentWindow?.location.href;
+      if (href) s.pageFinished(href);
+    } catch {
+      // a gateway page of another origin: not the closing page
+    }
+  };
 
   return (
     <>
       <ScreenHeader state={s} title={s.t('topup')} />
-      <IonContent scrollY={false}>
-        <WebPageBody state={s} title={s.t('gateway')} testId="gateway" frameRef={frame} />
-      </IonContent>
+      <ScreenContent scroll={false}>
+        <WebPageBody state={s} title={s.t('gateway')} testId="gateway" onLoad={loaded} />
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
@@ -11,6 +11,7 @@ import { Divider } from '../../components/controls';
 import { money } from '../../components/duration';
 import '../../components/controls.css';
 import './utc.css';
+import { ScreenContent } from '../../app/content';
 
 export const UTC_HEADING = 'UTC TARVONA';
 
@@ -107,7 +108,7 @@ export default function UtcScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('pay')} />
-      <IonContent>
+      <ScreenContent>
         <div className="form-column utc">
           <h2 className="utc-heading">{UTC_HEADING}</h2>
           <ListStatus
@@ -138,7 +139,7 @@ export default function UtcScreen() {
             </IonButton>
           )}
         </div>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { format } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
 import { isText, useScreen, type ScreenContext } from '../../app/screen';
@@ -18,6 +18,7 @@ import { wholeNumber } from '../../components/numbers';
 import '../../components/controls.css';
 import './passes.css';
 import { calendarDay } from '../../components/when';
+import { ScreenContent } from '../../app/content';
 
 export type PassType = 'day' | 'month';
 
@@ -231,7 +232,7 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
   return (
     <>
       <ScreenHeader state={s} title={s.t(type === 'day' ? 'daily_pass' : 'monthly_pass')} />
-      <IonContent>
+      <ScreenContent>
         <div className="form-column pass">
           <PlaceAndVehicle state={s} place={s.pbtName} />
           <Divider />
@@ -292,7 +293,7 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
           language={s.ctx.texts.language()}
           label={s.t('start')}
         />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

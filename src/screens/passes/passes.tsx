@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen } from '../../app/screen';
 import type { Read } from '../../service/answers';
@@ -6,6 +5,7 @@ import { endpoints, type PassRow } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import { emblemAddress } from '../../components/emblem';
 import './passes.css';
+import { ScreenContent } from '../../app/content';
 
 export type PassRecord = Read<typeof PassRow>;
 
@@ -38,7 +38,7 @@ export default function PassesScreen() {
   return (
     <>
       <ScreenHeader state={s} title={s.t('menu_pass')} />
-      <IonContent>
+      <ScreenContent>
         <ListStatus
           state={s.load.state}
           count={s._pass.length}
@@ -66,7 +66,7 @@ export default function PassesScreen() {
             );
           })}
         </ul>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

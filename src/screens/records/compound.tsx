@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { Icon, prepareIcons } from '../../app/icon';
@@ -7,6 +7,7 @@ import type { Read } from '../../service/answers';
 import { CompoundRow, endpoints } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import './records.css';
+import { ScreenContent } from '../../app/content';
 
 prepareIcons(closeCircle, search);
 
@@ -141,7 +142,7 @@ export default function CompoundScreen() {
           />
         }
       />
-      <IonContent>
+      <ScreenContent>
         <div className="compound-search">
           <IonInput
             label={s.t('registration')}
@@ -196,7 +197,7 @@ export default function CompoundScreen() {
             </li>
           ))}
         </ul>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

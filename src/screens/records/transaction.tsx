@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { checkbox, print, search, squareOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
@@ -12,6 +12,7 @@ import { endpoints, type DayGroup as DayGroupRow } from '../../service/endpoints
 import { pathSegment, type Json } from '../../service/api';
 import { DateSheet } from '../../components/date-sheet';
 import './records.css';
+import { ScreenContent } from '../../app/content';
 
 export type Module = 'debit' | 'credit';
 
@@ -395,7 +396,7 @@ export default function TransactionScreen() {
           />
         }
       />
-      <IonContent>
+      <ScreenContent>
         <div className="history-tabs">
           {(['debit', 'credit'] as const).map((m) => (
             <button
@@ -516,7 +517,7 @@ export default function TransactionScreen() {
             OK
           </IonButton>
         </BottomSheet>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { add, close } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
@@ -9,6 +9,7 @@ import { BottomSheet } from '../../app/sheet';
 import { endpoints } from '../../service/endpoints';
 import { storedVehicles } from '../../service/store';
 import './vehicle.css';
+import { ScreenContent } from '../../app/content';
 
 /**
  * The form in which the service keys a registration: letters and digits only, as typed (the
@@ -141,7 +142,7 @@ function VehicleScreen() {
           />
         }
       />
-      <IonContent>
+      <ScreenContent>
         {/* The list is the phone's copy of the last one the service sent: it never fails to load. */}
         <ListStatus
           state="loaded"
@@ -201,7 +202,7 @@ function VehicleScreen() {
             </IonButton>
           </form>
         </BottomSheet>
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }
