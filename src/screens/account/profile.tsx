@@ -8,15 +8,7 @@ import { refusal } from '../../service/answers';
 import { endpoints } from '../../service/endpoints';
 import { signOut } from '../../app/sign-out';
 import SignInScreen from './signin';
-import {
-  Divider,
-  FieldRow,
-  FormField,
-  FormScreen,
-  FormState,
-  LanguageChoice,
-  SubmitButton,
-} from './form';
+import { FormField, FormScreen, FormState, LanguageChoice, SubmitButton } from './form';
 import './account.css';
 
 /** A message bar that tells success (green) from refusal (red), in words and an icon as well. */
@@ -162,7 +154,7 @@ export default function ProfileScreen() {
       <p className="profile-userid" data-testid="profile-userid">
         {s._userid}
       </p>
-      <FieldRow
+      <FormField
         form={s}
         field="name"
         label={s.t('name')}
@@ -170,7 +162,7 @@ export default function ProfileScreen() {
         autocapitalize="characters"
         autocomplete="name"
       />
-      <FieldRow
+      <FormField
         form={s}
         field="email"
         label={s.t('email')}
@@ -233,7 +225,6 @@ function ChangePasswordView() {
     <FormScreen state={s} title={s.t('menu_change_password')} onSubmit={() => s.update()} centred>
       {PASSWORD_FIELDS.map((f, i) => (
         <div key={f}>
-          {i > 0 && <Divider />}
           <FormField
             form={s}
             field={f}
