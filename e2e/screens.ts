@@ -246,8 +246,38 @@ export const SCREENS: Screen[] = [
       ).toBeVisible();
     },
   },
+  {
+    name: 'agent cancellation sheet',
+    signedIn: true,
+    open: async (app) => {
+      underReview(app);
+      await tap('menu-application')(app);
+      await expect(app.page.getByTestId('agent-status')).toBeVisible();
+      await sheet('agent-cancel')(app);
+    },
+  },
   { name: 'account deletion', signedIn: true, open: (app) => fromMenu(app.page, 'menu_delete') },
 ];
+
+/** The demo account's agent application, sent with every document and under review. */
+function underReview(app: App): void {
+  const account = app.sandbox.state.accounts[0]!;
+  account.agent = {
+    status: '1',
+    pbt_kod: 'MPSM',
+    fields: {
+      name: account.name,
+      email: account.email,
+      phone: account.phone,
+      registration_no: '202401012345',
+      business_name: 'Kedai Runcit Aminah',
+      business_address: 'No. 3, Jalan Merdeka, 25000 Tarvona',
+      business_type: 'Runcit',
+    },
+    reason: '',
+    documents: new Map(['kp', 'ssm', 'bank'].map((code) => [code, { filename: code, bytes: 1 }])),
+  };
+}
 
 /** Opens the screen from a fresh start, and waits until it stands still. */
 export async function openScreen(app: App, screen: Screen): Promise<void> {
