@@ -116,6 +116,15 @@ export const SCREENS: Screen[] = [
   { name: 'terms', signedIn: true, open: (app) => fromMenu(app.page, 'menu_terms') },
   { name: 'password recovery', signedIn: false, open: tap('forgotpassword') },
   { name: 'dashboard', signedIn: true, open: async () => {} },
+  {
+    name: 'dashboard out of reach',
+    signedIn: true,
+    open: async (app) => {
+      app.stopService();
+      await app.page.reload();
+      await expect(app.page.getByTestId('retry')).toBeVisible();
+    },
+  },
   { name: 'top-up sheet', signedIn: true, open: sheet('topup') },
   {
     name: 'top-up',
@@ -181,6 +190,15 @@ export const SCREENS: Screen[] = [
   { name: 'daily pass', signedIn: true, open: tap('menu-daily_pass') },
   { name: 'monthly pass', signedIn: true, open: tap('menu-monthly_pass') },
   { name: 'pass list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_pass') },
+  {
+    name: 'pass list not loaded',
+    signedIn: true,
+    open: async (app) => {
+      app.stopService();
+      await fromMenu(app.page, 'menu_pass');
+      await expect(topPage(app.page).getByTestId('list-retry')).toBeVisible();
+    },
+  },
   { name: 'compounds', signedIn: true, open: tap('menu-compound') },
   { name: 'UTC', signedIn: true, open: tap('menu-utc') },
   { name: 'history', signedIn: true, open: tap('history') },
