@@ -223,28 +223,27 @@ function ChangePasswordView() {
   };
   return (
     <FormScreen state={s} title={s.t('menu_change_password')} onSubmit={() => s.update()} centred>
-      {PASSWORD_FIELDS.map((f, i) => (
-        <div key={f}>
-          <FormField
-            form={s}
-            field={f}
-            label={s.t(labels[f])}
-            type="password"
-            autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
-            testId={`change-${f}`}
+      {PASSWORD_FIELDS.map((f) => (
+        <FormField
+          key={f}
+          form={s}
+          field={f}
+          label={s.t(labels[f])}
+          type="password"
+          autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
+          testId={`change-${f}`}
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="text"
+            aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
+            onClick={() => s.clear(f)}
+            data-testid={`clear-${f}`}
           >
-            <IonButton
-              slot="end"
-              fill="clear"
-              className="text"
-              aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
-              onClick={() => s.clear(f)}
-              data-testid={`clear-${f}`}
-            >
-              <Icon slot="icon-only" icon={closeCircle} />
-            </IonButton>
-          </FormField>
-        </div>
+            <Icon slot="icon-only" icon={closeCircle} />
+          </IonButton>
+        </FormField>
       ))}
       <SubmitButton label={s.t('update')} testId="update" />
     </FormScreen>
