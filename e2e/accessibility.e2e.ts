@@ -491,6 +491,34 @@ test.describe('touch targets of 44 px', () => {
   });
 });
 
+test.describe('a retry under what could not be loaded', () => {
+  /** How many lines the retry's words take, and whether it stands beside the message. */
+  const retryLayout = (page: Page) =>
+    page.locator('.status-retry:visible').evaluate((retry) => {
+      const line = retry.parentElement!;
+      const words = document.createRange();
+      words.selectNodeContents(retry);
+      const tops = new Set([...words.getClientRects()].map((r) => Math.round(r.top)));
+      const message = line.querySelector(':scope > :not(.status-retry, .load-bar)')!;
+      const [m, r] = [message.getBoundingClientRect(), retry.getBoundingClientRect()];
+      return { lines: tops.size, beside: r.top < m.bottom && r.left >= m.right };
+    });
+  for (const name of ['dashboard out of reach', 'pass list not loaded']) {
+    test(`${name}: one line beside the message, and under it at twice the text size`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      const screen = SCREENS.find((s) => s.name === name)!;
+      await openScreen(app, screen);
+      expect(await retryLayout(page)).toEqual({ lines: 1, beside: true });
+      await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+      await page.setViewportSize({ width: 320, height: 720 });
+      await settled(page);
+      expect(await retryLayout(page)).toEqual({ lines: 1, beside: false });
+    });
+  }
+});
+
 test.describe('screens without a title bar', () => {
   test('keep their content clear of the status bar, the notch and the home indicator', async ({
     app,

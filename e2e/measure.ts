@@ -3,7 +3,7 @@
  * the browser (through `page.evaluate`) on the layer on top, the open dialog or sheet, else the
  * page on top of the stack.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { inkOnGround } from './contrast';
 
 /**
@@ -191,11 +191,14 @@ interface Part {
   least: number;
   /** The states it is seen in; a field's label is also seen while its field has the focus. */
   states: ('rest' | 'hover' | 'focus')[];
+  /** A field whose edge is measured, the line under it or the edge of its box, not its words. */
+  edge?: true;
 }
 
 /**
  * Marks the parts of the layer on top whose contrast counts: every control (its words or its
- * icon against its own background), and of every text field its label and its hint while empty.
+ * icon against its own background), and of every text field its edge, its label and its hint
+ * while empty.
  */
 function markParts(page: Page): Promise<Part[]> {
   return inPage(
@@ -222,8 +225,9 @@ function markParts(page: Page): Promise<Part[]> {
         const hasText = !!el.textContent.trim() && el.localName !== 'input';
         mark(el, name(el), { least: least(el, hasText), states: ['rest', 'hover', 'focus'] });
       }
-      for (const field of layer.querySelectorAll('ion-input, ion-textarea')) {
+      for (const field of layer.querySelectorAll('ion-input, ion-textarea, ion-select')) {
         if (!shown(field)) continue;
+        mark(field, name(field) + ' edge', { least: 3, states: ['rest', 'focus'], edge: true });
         const label = field.querySelector('.label-text');
         if (label && shown(label) && label.textContent.trim())
           mark(label, name(field) + ' label', { least: least(label, true), states: ['rest', 'focus'] });
@@ -234,6 +238,40 @@ function markParts(page: Page): Promise<Part[]> {
       return parts;
     }`,
   );
+}
+
+/**
+ * The band of the page, in CSS px of the viewport, across the lowest edge a field draws (a line
+ * or the bottom of a box of its own colour), with two pixels of what lies either side of it; its
+ * ends are left out, where a box rounds its corners. Undefined when the field draws no edge.
+ */
+function edgeBand(field: Element) {
+  const transparent = (c: string) => c === 'transparent' || /rgba\(.*, 0\)$/.test(c);
+  let lowest: { left: number; right: number; top: number; bottom: number } | undefined;
+  for (const el of [field, ...field.querySelectorAll('*')]) {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    if (r.width < 24) continue;
+    const edges: { top: number; bottom: number }[] = [];
+    const side = (w: string, style: string, color: string) =>
+      parseFloat(w) > 0 && style !== 'none' && !transparent(color) ? parseFloat(w) : 0;
+    const top = side(s.borderTopWidth, s.borderTopStyle, s.borderTopColor);
+    const bottom = side(s.borderBottomWidth, s.borderBottomStyle, s.borderBottomColor);
+    if (top) edges.push({ top: r.top, bottom: r.top + top });
+    if (bottom) edges.push({ top: r.bottom - bottom, bottom: r.bottom });
+    if (!transparent(s.backgroundColor) && r.height > 0)
+      edges.push({ top: r.bottom - 1, bottom: r.bottom });
+    for (const e of edges)
+      if (!lowest || e.bottom > lowest.bottom)
+        lowest = { left: r.left + 8, right: r.right - 8, ...e };
+  }
+  if (!lowest) return undefined;
+  return {
+    x: lowest.left,
+    y: lowest.top - 2,
+    width: lowest.right - lowest.left,
+    height: lowest.bottom - lowest.top + 4,
+  };
 }
 
 /**
@@ -260,9 +298,9 @@ export async function contrastFaults(page: Page): Promise<string[]> {
       }
       // A part that went with an earlier state (a field's button shown only while typing).
       if (!(await el.isVisible())) break;
-      const shot = await el
-        .screenshot({ animations: 'disabled', caret: 'hide', timeout: 5000 })
-        .catch(() => undefined);
+      const shot = await (part.edge ? edgeShot(page, el) : el.screenshot(SHOT)).catch(
+        () => undefined,
+      );
       if (!shot) {
         faults.push(`${part.what} ${state}: not drawn`);
         break;
@@ -277,4 +315,13 @@ export async function contrastFaults(page: Page): Promise<string[]> {
     }
   }
   return faults;
+}
+
+const SHOT = { animations: 'disabled', caret: 'hide', timeout: 5000 } as const;
+
+/** A picture of the band across a field's edge, once the field is in view. */
+async function edgeShot(page: Page, field: Locator): Promise<Buffer | undefined> {
+  await field.scrollIntoViewIfNeeded();
+  const clip = await field.evaluate(edgeBand);
+  return clip && page.screenshot({ ...SHOT, clip });
 }

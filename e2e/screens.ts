@@ -116,6 +116,15 @@ export const SCREENS: Screen[] = [
   { name: 'terms', signedIn: true, open: (app) => fromMenu(app.page, 'menu_terms') },
   { name: 'password recovery', signedIn: false, open: tap('forgotpassword') },
   { name: 'dashboard', signedIn: true, open: async () => {} },
+  {
+    name: 'dashboard out of reach',
+    signedIn: true,
+    open: async (app) => {
+      app.stopService();
+      await app.page.reload();
+      await expect(app.page.getByTestId('retry')).toBeVisible();
+    },
+  },
   { name: 'top-up sheet', signedIn: true, open: sheet('topup') },
   {
     name: 'top-up',
@@ -181,6 +190,15 @@ export const SCREENS: Screen[] = [
   { name: 'daily pass', signedIn: true, open: tap('menu-daily_pass') },
   { name: 'monthly pass', signedIn: true, open: tap('menu-monthly_pass') },
   { name: 'pass list', signedIn: true, open: (app) => fromMenu(app.page, 'menu_pass') },
+  {
+    name: 'pass list not loaded',
+    signedIn: true,
+    open: async (app) => {
+      app.stopService();
+      await fromMenu(app.page, 'menu_pass');
+      await expect(topPage(app.page).getByTestId('list-retry')).toBeVisible();
+    },
+  },
   { name: 'compounds', signedIn: true, open: tap('menu-compound') },
   { name: 'UTC', signedIn: true, open: tap('menu-utc') },
   { name: 'history', signedIn: true, open: tap('history') },
@@ -246,8 +264,38 @@ export const SCREENS: Screen[] = [
       ).toBeVisible();
     },
   },
+  {
+    name: 'agent cancellation sheet',
+    signedIn: true,
+    open: async (app) => {
+      underReview(app);
+      await tap('menu-application')(app);
+      await expect(app.page.getByTestId('agent-status')).toBeVisible();
+      await sheet('agent-cancel')(app);
+    },
+  },
   { name: 'account deletion', signedIn: true, open: (app) => fromMenu(app.page, 'menu_delete') },
 ];
+
+/** The demo account's agent application, sent with every document and under review. */
+function underReview(app: App): void {
+  const account = app.sandbox.state.accounts[0]!;
+  account.agent = {
+    status: '1',
+    pbt_kod: 'MPSM',
+    fields: {
+      name: account.name,
+      email: account.email,
+      phone: account.phone,
+      registration_no: '202401012345',
+      business_name: 'Kedai Runcit Aminah',
+      business_address: 'No. 3, Jalan Merdeka, 25000 Tarvona',
+      business_type: 'Runcit',
+    },
+    reason: '',
+    documents: new Map(['kp', 'ssm', 'bank'].map((code) => [code, { filename: code, bytes: 1 }])),
+  };
+}
 
 /** Opens the screen from a fresh start, and waits until it stands still. */
 export async function openScreen(app: App, screen: Screen): Promise<void> {

@@ -73,7 +73,7 @@ export function ListStatus({
   }
   if (state === 'failed') {
     return (
-      <div className="list-status" role="status" data-testid="list-failed">
+      <div className="list-status retry-line" role="status" data-testid="list-failed">
         <p>{t('load_failed')}</p>
         <button
           type="button"

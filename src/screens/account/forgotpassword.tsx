@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useScreen, type ScreenContext } from '../../app/screen';
 import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
-import { FieldRow, FormScreen, FormState, SubmitButton } from './form';
+import { FormField, FormScreen, FormState, SubmitButton } from './form';
 import './account.css';
 
 /**
@@ -129,7 +129,7 @@ export default function ForgotPasswordScreen() {
   return (
     <RecoveryForm s={s} title={s.t('forgotpassword')} onSubmit={() => s.submit()} button="submit">
       <p className="account-note">{s.t('forgetpassword_note')}</p>
-      <FieldRow
+      <FormField
         form={s}
         field="email"
         label={s.t('email')}
@@ -152,7 +152,7 @@ export function CodeCheckedScreen({ recoveryCode }: { recoveryCode: string }) {
       button="submit"
     >
       <p className="account-note">{s.t('email_check')}</p>
-      <FieldRow
+      <FormField
         form={s}
         field="code"
         label={s.t('confirmation_code')}
@@ -176,14 +176,14 @@ export function SetPasswordScreen({ recoveryCode }: { recoveryCode: string }) {
       button="update"
     >
       <div className="account-gap" />
-      <FieldRow
+      <FormField
         form={s}
         field="password1"
         label={s.t('new_password')}
         testId="new-password"
         {...password}
       />
-      <FieldRow
+      <FormField
         form={s}
         field="password2"
         label={s.t('repeat_password')}

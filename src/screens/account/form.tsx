@@ -145,16 +145,6 @@ export function FormField<F extends string>({ form, field, ...props }: FormField
 
 export const Divider = () => <hr className="account-divider" />;
 
-/** A field and the line under it, as most rows of the account forms are. */
-export function FieldRow<F extends string>(props: FormFieldProps<F>) {
-  return (
-    <>
-      <FormField {...props} />
-      <Divider />
-    </>
-  );
-}
-
 /**
  * An account screen that is one form: the title bar, and the form, which is sent by its submit
  * button and by the keyboard's go key alike. The browser's own checks are off: the screen shows

@@ -8,15 +8,7 @@ import { refusal } from '../../service/answers';
 import { endpoints } from '../../service/endpoints';
 import { signOut } from '../../app/sign-out';
 import SignInScreen from './signin';
-import {
-  Divider,
-  FieldRow,
-  FormField,
-  FormScreen,
-  FormState,
-  LanguageChoice,
-  SubmitButton,
-} from './form';
+import { FormField, FormScreen, FormState, LanguageChoice, SubmitButton } from './form';
 import './account.css';
 
 /** A message bar that tells success (green) from refusal (red), in words and an icon as well. */
@@ -162,7 +154,7 @@ export default function ProfileScreen() {
       <p className="profile-userid" data-testid="profile-userid">
         {s._userid}
       </p>
-      <FieldRow
+      <FormField
         form={s}
         field="name"
         label={s.t('name')}
@@ -170,7 +162,7 @@ export default function ProfileScreen() {
         autocapitalize="characters"
         autocomplete="name"
       />
-      <FieldRow
+      <FormField
         form={s}
         field="email"
         label={s.t('email')}
@@ -231,29 +223,27 @@ function ChangePasswordView() {
   };
   return (
     <FormScreen state={s} title={s.t('menu_change_password')} onSubmit={() => s.update()} centred>
-      {PASSWORD_FIELDS.map((f, i) => (
-        <div key={f}>
-          {i > 0 && <Divider />}
-          <FormField
-            form={s}
-            field={f}
-            label={s.t(labels[f])}
-            type="password"
-            autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
-            testId={`change-${f}`}
+      {PASSWORD_FIELDS.map((f) => (
+        <FormField
+          key={f}
+          form={s}
+          field={f}
+          label={s.t(labels[f])}
+          type="password"
+          autocomplete={f === 'password1' ? 'current-password' : 'new-password'}
+          testId={`change-${f}`}
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="text"
+            aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
+            onClick={() => s.clear(f)}
+            data-testid={`clear-${f}`}
           >
-            <IonButton
-              slot="end"
-              fill="clear"
-              className="text"
-              aria-label={`${s.t('clear')} ${s.t(labels[f])}`}
-              onClick={() => s.clear(f)}
-              data-testid={`clear-${f}`}
-            >
-              <Icon slot="icon-only" icon={closeCircle} />
-            </IonButton>
-          </FormField>
-        </div>
+            <Icon slot="icon-only" icon={closeCircle} />
+          </IonButton>
+        </FormField>
       ))}
       <SubmitButton label={s.t('update')} testId="update" />
     </FormScreen>

@@ -8,7 +8,7 @@ import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
 import {
   Divider,
-  FieldRow,
+  FormField,
   FormScreen,
   FormState,
   LanguageChoice,
@@ -97,7 +97,7 @@ export class SignUpState extends FormState<SignUpField> {
 export default function SignUpScreen() {
   const s = useScreen((ctx) => new SignUpState(ctx));
   const row = (field: SignUpField, label: string, props: FieldOptions) => (
-    <FieldRow form={s} field={field} label={s.t(label)} testId={`signup-${field}`} {...props} />
+    <FormField form={s} field={field} label={s.t(label)} testId={`signup-${field}`} {...props} />
   );
   return (
     <FormScreen state={s} title={s.t('register')} onSubmit={() => s.register()}>

@@ -674,7 +674,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
 function DashboardStatusLine({ s }: { s: DashboardState }) {
   const line = s.statusLine();
   return (
-    <div className="dashboard-status" data-testid="dashboard-status">
+    <div className="dashboard-status retry-line" data-testid="dashboard-status">
       {s._status === 'loading' && (
         <div className="load-bar" role="progressbar" aria-label={s.t('loading')} />
       )}
