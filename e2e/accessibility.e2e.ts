@@ -33,6 +33,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
  * missing; each becomes a plain test again once its screen is mended.
  */
 
+// A running parking can be extended only before the council's last paid hour: the walk runs in
+// the morning, whatever the hour the suite is run at.
+test.use({ clock: '2026-12-21T10:00' });
+
 test.describe('every screen, sheet and dialog', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ app }) => {

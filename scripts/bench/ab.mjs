@@ -1,0 +1,67 @@
+// Two or more builds of the app side by side, to tell whether a change made opening a screen
+// faster: each round runs the app's measurements (scripts/bench/measure.mjs) once per build, in
+// an order that alternates from round to round, and the medians are printed per build. The
+// machine's own swings are larger than most changes, so a change is judged only against a build
+// measured in the same rounds, never against figures from another run.
+//
+//   npx vite build --outDir /tmp/before   (on the commit before)
+//   npx vite build --outDir /tmp/after    (on the change)
+//   npx tsx scripts/bench/ab.mjs /tmp/before /tmp/after     (N: rounds, 10; MODE: md or ios)
+import { chromium } from '@playwright/test';
+import { findChromium } from '../ensure-chromium.mjs';
+import { servePage } from './pages.mjs';
+import { appRun } from './measure.mjs';
+
+const ROUNDS = Number(process.env.N ?? 10);
+const MODE = process.env.MODE ?? 'md';
+const dirs = process.argv.slice(2);
+if (dirs.length < 2) throw new Error('give two or more built app folders');
+
+/** @type {Record<string, (r: Awaited<ReturnType<typeof appRun>>) => number>} */
+const FIGURES = {
+  'first screen': (r) => r.start.ms ?? NaN,
+  'sign in → settled': (r) => r.signIn.settled ?? NaN,
+  'park cold → drawn': (r) => r.cold.drawn,
+  'park cold → settled': (r) => r.cold.settled,
+  'park warm → drawn': (r) => r.warm.drawn,
+  'park warm → settled': (r) => r.warm.settled,
+};
+
+const served = await Promise.all(dirs.map((d) => servePage(d)));
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+/** Per build, per figure, the rounds' values. */
+const values = dirs.map(
+  () => new Map(Object.keys(FIGURES).map((k) => [k, /** @type {number[]} */ ([])])),
+);
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = [...dirs.keys()];
+    if (round % 2) order.reverse();
+    for (const i of order) {
+      const run = await appRun(browser, served[i], dirs[i] ?? '', MODE);
+      for (const [name, figure] of Object.entries(FIGURES)) values[i]?.get(name)?.push(figure(run));
+    }
+    process.stdout.write(`round ${round + 1}/${ROUNDS}\r`);
+  }
+} finally {
+  await browser.close();
+  for (const s of served) await s.close();
+}
+const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (/** @type {number} */ i) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
+};
+console.log(`\n${MODE}, ${ROUNDS} rounds, medians in ms`);
+for (const name of Object.keys(FIGURES)) {
+  const cells = values.map((v) =>
+    median(v.get(name) ?? [])
+      .toFixed(0)
+      .padStart(7),
+  );
+  console.log(name.padEnd(22), cells.join(' '));
+}
+console.log(''.padEnd(22), dirs.map((d, i) => `(${i + 1}) ${d}`).join('  '));
