@@ -38,9 +38,23 @@ export function createTexts(
     initAsync: false,
   });
   setDocumentLanguage(instance.language);
-  instance.on('languageChanged', setDocumentLanguage);
+  // A screen asks for its fixed texts at every drawing, and i18next's lookup is a good part of
+  // drawing a screen on a slow phone: a text without values is looked up once per language.
+  const plain = new Map<string, string>();
+  instance.on('languageChanged', (code: string) => {
+    plain.clear();
+    setDocumentLanguage(code);
+  });
   return {
-    t: (key, values) => instance.t(lookupKey(key), values),
+    t(key, values) {
+      if (values) return instance.t(lookupKey(key), values);
+      let text = plain.get(key);
+      if (text === undefined) {
+        text = instance.t(lookupKey(key));
+        plain.set(key, text);
+      }
+      return text;
+    },
     language: () => (instance.language === 'en' ? 'en' : 'ms'),
     setLanguage(code) {
       store.set('language', code);

@@ -68,10 +68,14 @@ describe('language tables', () => {
     expect(texts.t('no_such_key')).toBe('$no_such_key');
   });
 
-  it('a change of language is stored and takes effect at once', async () => {
+  it('a change of language is stored and takes effect at once, for texts already shown too', async () => {
     const { texts, store } = await textsWith({});
+    expect(texts.t('login')).toBe('Log Masuk');
     texts.setLanguage('en');
     expect(texts.t('login')).toBe('Sign In');
+    texts.setLanguage('ms');
+    expect(texts.t('login')).toBe('Log Masuk');
+    texts.setLanguage('en');
     expect(store.get('language')).toBe('en');
   });
 });
