@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
 import { drawnInIosStyle } from './elements';
-import { lookupKey } from './i18n';
 import { Icon, prepareIcons } from './icon';
 import type { ScreenState } from './screen';
 import './header.css';
@@ -29,14 +27,13 @@ export function ScreenHeader({
   onBack?: () => void;
   end?: ReactNode;
 }) {
-  const { t } = useTranslation();
   const back = onBack ?? (state.ctx.nav.depth > 1 ? () => state.ctx.nav.pop() : undefined);
   return (
     <header className="screen-header">
       <div className="screen-toolbar">
         {back && (
           <HeaderButton
-            label={t(lookupKey('back'))}
+            label={state.t('back')}
             onClick={back}
             icon={drawnInIosStyle() ? chevronBack : arrowBack}
             testId="back"

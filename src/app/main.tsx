@@ -19,9 +19,9 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
 import { initialize } from '@ionic/core/components';
-import type { Animation, AnimationBuilder } from '@ionic/core/components';
+import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
-import { defineFrameElements } from './elements';
+import { defineFrameElements, drawnInIosStyle } from './elements';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
 import { localNotifications } from '../platform/notifications';
@@ -178,7 +178,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
         void import('./transitions').then(
           (m) => {
             nav.animation = m.pageTransition();
-            slides.builder = nav.animation;
+            slides.slideIn = m.slideIn;
           },
           () => undefined,
         ),
@@ -197,7 +197,8 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   return (
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
-        <ion-nav ref={placeFirst} swipeGesture delegate={delegate}>
+        {/* The swipe back from the left edge is the iOS style's; Android has its own back. */}
+        <ion-nav ref={placeFirst} swipeGesture={drawnInIosStyle()} delegate={delegate}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (
@@ -275,15 +276,15 @@ function pageDelegate(
  * `viewIsReady`) before it hides the page below and lets the new one take taps.
  */
 class EarlySlides {
-  /** The app's page transition, once fetched; until then the stack slides pages itself. */
-  builder: AnimationBuilder | undefined;
+  /** The app's forward slide, once fetched; until then the stack slides pages itself. */
+  slideIn: typeof import('./transitions').slideIn | undefined;
   private pending:
-    { leaving?: HTMLElement; finished?: Promise<void>; slide?: Animation } | undefined;
+    { leaving?: HTMLElement; finished?: Promise<void>; slide?: PlayingSlide } | undefined;
 
   /** A push is on its way: the options it is handed to the stack with, and its clean-up. */
   expect(nav: HTMLElement, asked: { animated?: boolean }): { options: object; done(): void } {
     // A push asked to be instant (less motion) stays so.
-    if (!this.builder || asked.animated === false) return { options: {}, done: () => {} };
+    if (!this.slideIn || asked.animated === false) return { options: {}, done: () => {} };
     const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
     const pending: NonNullable<EarlySlides['pending']> = { leaving: pages[pages.length - 1] };
     this.pending = pending;
@@ -292,7 +293,7 @@ class EarlySlides {
       done: () => {
         if (this.pending === pending) this.pending = undefined;
         // The slide's last frame stays on the pages until the stack has put them in place.
-        pending.slide?.destroy();
+        pending.slide?.stop();
       },
     };
   }
@@ -300,15 +301,9 @@ class EarlySlides {
   /** The page pushed is drawn: it slides in now. */
   start(nav: HTMLElement, entering: HTMLElement): void {
     const pending = this.pending;
-    if (!pending || !this.builder || pending.slide) return;
-    const slide = this.builder(nav, {
-      enteringEl: entering,
-      leavingEl: pending.leaving,
-      direction: 'forward',
-    });
-    pending.slide = slide;
-    pending.finished = new Promise<void>((resolve) => slide.onFinish(() => resolve()));
-    slide.play().catch(() => undefined);
+    if (!pending || !this.slideIn || pending.slide) return;
+    pending.slide = this.slideIn(nav, entering, pending.leaving);
+    pending.finished = pending.slide.finished;
   }
 }
 

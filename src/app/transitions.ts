@@ -18,6 +18,25 @@ interface PageChange {
 export const PAGE_SLIDE_MS = { md: 200, mdBack: 150, ios: 300 } as const;
 
 const MD_FORWARD = 'cubic-bezier(0.36,0.66,0.04,1)';
+/** The frames of one page's movement, from its start (offset 0) to its end (offset 1). */
+type Frames = { offset: number; transform: string; opacity?: number }[];
+/** The same movement played the other way. */
+const backwards = (frames: Frames): Frames =>
+  frames.map((f) => ({ ...f, offset: 1 - f.offset })).reverse();
+/** Material's page coming in: it rises a little as it fades in. */
+const MD_RISE: Frames = [
+  { offset: 0, transform: 'translateY(40px)', opacity: 0.01 },
+  { offset: 1, transform: 'translateY(0px)', opacity: 1 },
+];
+/** iOS: the page coming in from the edge, and the one it covers moving a third out and dimming. */
+const iosIn = (rtl: boolean): Frames => [
+  { offset: 0, transform: `translateX(${rtl ? '-99.5%' : '99.5%'})` },
+  { offset: 1, transform: 'translateX(0%)' },
+];
+const iosCovered = (rtl: boolean): Frames => [
+  { offset: 0, transform: 'translateX(0%)', opacity: 1 },
+  { offset: 1, transform: `translateX(${rtl ? '33%' : '-33%'})`, opacity: 0.8 },
+];
 const MD_BACK = 'cubic-bezier(0.47,0,0.745,0.715)';
 const IOS_EASING = 'cubic-bezier(0.32,0.72,0,1)';
 
@@ -32,7 +51,7 @@ export const materialSlide: AnimationBuilder = (_nav, opts) => {
     .duration(duration || (back ? PAGE_SLIDE_MS.mdBack : PAGE_SLIDE_MS.md))
     .easing(back ? MD_BACK : MD_FORWARD);
   if (!back) {
-    root.fromTo('transform', 'translateY(40px)', 'translateY(0px)').fromTo('opacity', 0.01, 1);
+    root.keyframes(MD_RISE);
   } else if (leavingEl) {
     root.addAnimation(
       createAnimation()
@@ -54,19 +73,17 @@ export const iosSlide: AnimationBuilder = (nav, opts) => {
   const { enteringEl, leavingEl, direction, duration } = opts as PageChange;
   const back = direction === 'back';
   const rtl = (nav as HTMLElement | undefined)?.ownerDocument.dir === 'rtl';
-  const right = rtl ? '-99.5%' : '99.5%';
-  const left = rtl ? '33%' : '-33%';
+  // Going back, the page below comes out from under and the top one leaves by the edge.
   const root = entering(enteringEl)
     .duration(duration || PAGE_SLIDE_MS.ios)
     .easing(IOS_EASING)
-    .fromTo('transform', `translateX(${back ? left : right})`, 'translateX(0%)');
-  if (back) root.fromTo('opacity', 0.8, 1);
+    .keyframes(back ? backwards(iosCovered(rtl)) : iosIn(rtl));
   if (leavingEl) {
-    const leaving = createAnimation()
-      .addElement(leavingEl)
-      .fromTo('transform', 'translateX(0%)', `translateX(${back ? right : left})`);
-    if (!back) leaving.fromTo('opacity', 1, 0.8);
-    root.addAnimation(leaving);
+    root.addAnimation(
+      createAnimation()
+        .addElement(leavingEl)
+        .keyframes(back ? backwards(iosIn(rtl)) : iosCovered(rtl)),
+    );
     // A page swiped or tapped away stays out of sight until the stack removes it.
     if (back)
       root.afterAddWrite(() => {
@@ -75,6 +92,42 @@ export const iosSlide: AnimationBuilder = (nav, opts) => {
   }
   return root;
 };
+
+/** A slide under way: it ends (or is stopped) when `finished` resolves. */
+export interface PlayingSlide {
+  finished: Promise<void>;
+  /** Lets go of the slide's last frame, once the stack has put the pages in place. */
+  stop(): void;
+}
+
+/**
+ * A page pushed onto the stack, sliding in at once as it is drawn, in the style it is drawn in:
+ * the same movement as the stack's transition, played with the browser's own animations, which
+ * start in the tap's task for less than building an Ionic animation costs there.
+ */
+export function slideIn(
+  nav: HTMLElement,
+  enteringEl: HTMLElement,
+  leavingEl?: HTMLElement,
+): PlayingSlide {
+  const ios = drawnInIosStyle();
+  const rtl = nav.ownerDocument.dir === 'rtl';
+  const timing: KeyframeAnimationOptions = {
+    duration: ios ? PAGE_SLIDE_MS.ios : PAGE_SLIDE_MS.md,
+    easing: ios ? IOS_EASING : MD_FORWARD,
+    fill: 'both',
+  };
+  const moving = [enteringEl.animate(ios ? iosIn(rtl) : MD_RISE, timing)];
+  if (ios && leavingEl) moving.push(leavingEl.animate(iosCovered(rtl), timing));
+  enteringEl.classList.remove('ion-page-invisible');
+  return {
+    finished: Promise.all(moving.map((a) => a.finished)).then(
+      () => undefined,
+      () => undefined,
+    ),
+    stop: () => moving.forEach((a) => a.cancel()),
+  };
+}
 
 /** The page coming in: shown as the slide starts, held at its first frame until then. */
 function entering(el: HTMLElement): Animation {
