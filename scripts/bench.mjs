@@ -26,7 +26,7 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './ensure-chromium.mjs';
 import { buildPage, servePage } from './bench/pages.mjs';
-import { appRun, bareRun, longWalk, CPU_SLOWDOWN, VIEWPORT } from './bench/measure.mjs';
+import { appRun, bareRun, longWalk, median, CPU_SLOWDOWN, VIEWPORT } from './bench/measure.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
 const STYLES = (process.env.BENCH_STYLES ?? 'md,ios').split(',');
@@ -39,10 +39,6 @@ const SETTLED_RATIO = 0.6;
 const DRAWN_RATIO = 0.35;
 const HEAP_GROWTH_BYTES = 1024 * 1024;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (xs) =>
   `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 const kB = (b) => `${(b / 1024).toFixed(1)} kB`;

@@ -10,7 +10,7 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../ensure-chromium.mjs';
 import { servePage } from './pages.mjs';
-import { appRun } from './measure.mjs';
+import { appRun, median } from './measure.mjs';
 
 const ROUNDS = Number(process.env.N ?? 10);
 const MODE = process.env.MODE ?? 'md';
@@ -50,11 +50,6 @@ try {
   await browser.close();
   for (const s of served) await s.close();
 }
-const median = (/** @type {number[]} */ xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (/** @type {number} */ i) => s[i] ?? NaN;
-  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
-};
 console.log(`\n${MODE}, ${ROUNDS} rounds, medians in ms`);
 for (const name of Object.keys(FIGURES)) {
   const cells = values.map((v) =>

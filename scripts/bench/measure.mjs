@@ -8,6 +8,13 @@ import { devices } from '@playwright/test';
 import { gzippedSize } from './pages.mjs';
 
 export const CPU_SLOWDOWN = 4;
+
+/** The middle of the rounds' values (the mean of the two middle ones for an even count). */
+export const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (/** @type {number} */ i) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
+};
 const PHONE = devices['Pixel 7'];
 export const VIEWPORT = PHONE.viewport;
 /** How long a screen change may take before the bench gives up on it and says why. */

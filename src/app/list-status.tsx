@@ -75,14 +75,7 @@ export function ListStatus({
     return (
       <div className="list-status retry-line" role="status" data-testid="list-failed">
         <p>{t('load_failed')}</p>
-        <button
-          type="button"
-          className="plain-button status-retry"
-          onClick={onRetry}
-          data-testid="list-retry"
-        >
-          {t('retry')}
-        </button>
+        <RetryButton onRetry={onRetry} t={t} testId="list-retry" />
       </div>
     );
   }
@@ -94,4 +87,26 @@ export function ListStatus({
     );
   }
   return null;
+}
+
+/** The retry beside words saying what could not be loaded (in a `.retry-line`). */
+export function RetryButton({
+  onRetry,
+  t,
+  testId,
+}: {
+  onRetry: () => void;
+  t: (key: string) => string;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="plain-button status-retry"
+      onClick={onRetry}
+      data-testid={testId}
+    >
+      {t('retry')}
+    </button>
+  );
 }

@@ -278,8 +278,7 @@ function pageDelegate(
 class EarlySlides {
   /** The app's forward slide, once fetched; until then the stack slides pages itself. */
   slideIn: typeof import('./transitions').slideIn | undefined;
-  private pending:
-    { leaving?: HTMLElement; finished?: Promise<void>; slide?: PlayingSlide } | undefined;
+  private pending: { leaving?: HTMLElement; slide?: PlayingSlide } | undefined;
 
   /** A push is on its way: the options it is handed to the stack with, and its clean-up. */
   expect(nav: HTMLElement, asked: { animated?: boolean }): { options: object; done(): void } {
@@ -289,7 +288,7 @@ class EarlySlides {
     const pending: NonNullable<EarlySlides['pending']> = { leaving: pages[pages.length - 1] };
     this.pending = pending;
     return {
-      options: { animated: false, viewIsReady: () => pending.finished },
+      options: { animated: false, viewIsReady: () => pending.slide?.finished },
       done: () => {
         if (this.pending === pending) this.pending = undefined;
         // The slide's last frame stays on the pages until the stack has put them in place.
@@ -303,7 +302,6 @@ class EarlySlides {
     const pending = this.pending;
     if (!pending || !this.slideIn || pending.slide) return;
     pending.slide = this.slideIn(nav, entering, pending.leaving);
-    pending.finished = pending.slide.finished;
   }
 }
 

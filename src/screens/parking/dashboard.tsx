@@ -15,6 +15,7 @@ import { Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
+import { RetryButton } from '../../app/list-status';
 import { afterStart } from '../../app/start';
 import {
   AnnouncementScreen,
@@ -681,14 +682,7 @@ function DashboardStatusLine({ s }: { s: DashboardState }) {
       {line !== undefined && (
         <>
           <span>{line}</span>
-          <button
-            type="button"
-            className="plain-button status-retry"
-            onClick={() => void s.onInit()}
-            data-testid="retry"
-          >
-            {s.t('retry')}
-          </button>
+          <RetryButton onRetry={() => void s.onInit()} t={(key) => s.t(key)} testId="retry" />
         </>
       )}
     </div>
