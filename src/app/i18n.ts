@@ -1,5 +1,4 @@
-import i18next, { type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import ms from '../assets/i18n/ms.json';
 import en from '../assets/i18n/en.json';
 import type { PreferenceStore } from '../service/store';
@@ -18,51 +17,60 @@ export interface Texts {
   t(key: string, values?: Record<string, string | number>): string;
   language(): Language;
   setLanguage(code: Language): void;
+  /** Calls `listener` after every change of language; answers how to stop. */
+  subscribe(listener: () => void): () => void;
 }
 
-export function createTexts(
-  store: PreferenceStore,
-  instance: I18n = i18next.createInstance(),
-): Texts {
-  const stored = store.get('language');
-  void instance.use(initReactI18next).init({
-    resources: { ms: { translation: ms }, en: { translation: en } },
-    lng: stored === 'en' ? 'en' : 'ms',
-    fallbackLng: false,
-    supportedLngs: [...LANGUAGES],
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    interpolation: { escapeValue: false },
-    parseMissingKeyHandler: (key: string) => `$${key}`,
-    initAsync: false,
-  });
-  setDocumentLanguage(instance.language);
-  // A screen asks for its fixed texts at every drawing, and i18next's lookup is a good part of
-  // drawing a screen on a slow phone: a text without values is looked up once per language.
-  const plain = new Map<string, string>();
-  instance.on('languageChanged', (code: string) => {
-    plain.clear();
-    setDocumentLanguage(code);
-  });
+type Table = Readonly<Record<string, string>>;
+const TABLES: Record<Language, Table> = { ms, en };
+
+/** `{{name}}` (blanks inside allowed) in a text. */
+const PLACEHOLDER = /{{\s*([\w.]+)\s*}}/g;
+
+/**
+ * The texts in the language stored under "language" (Malay when none is). Every text of a
+ * language is in its table: a key that is missing shows as "$key", so that it is seen and
+ * mended rather than silently shown in the other language.
+ */
+export function createTexts(store: PreferenceStore): Texts {
+  let language: Language = store.get('language') === 'en' ? 'en' : 'ms';
+  const listeners = new Set<() => void>();
+  setDocumentLanguage(language);
   return {
     t(key, values) {
-      if (values) return instance.t(lookupKey(key), values);
-      let text = plain.get(key);
-      if (text === undefined) {
-        text = instance.t(lookupKey(key));
-        plain.set(key, text);
-      }
-      return text;
+      const looked = lookupKey(key);
+      const text = TABLES[language][looked];
+      if (text === undefined) return `$${looked}`;
+      if (!values) return text;
+      // A value the caller did not give leaves its place empty.
+      return text.replace(PLACEHOLDER, (_, name: string) => String(values[name] ?? ''));
     },
-    language: () => (instance.language === 'en' ? 'en' : 'ms'),
+    language: () => language,
     setLanguage(code) {
       store.set('language', code);
-      void instance.changeLanguage(code);
+      if (code === language) return;
+      language = code;
+      setDocumentLanguage(code);
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   };
 }
 
 function setDocumentLanguage(code: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = code;
+}
+
+/** The app's texts, for the parts of the frame that are not screens (a screen has its `t`). */
+export const TextsValue = createContext<Texts | undefined>(undefined);
+
+/** The app's texts; the caller draws again when the language changes. */
+export function useTexts(): Texts {
+  const texts = useContext(TextsValue);
+  if (!texts) throw new Error('useTexts outside the app frame');
+  useSyncExternalStore(texts.subscribe, texts.language);
+  return texts;
 }

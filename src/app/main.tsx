@@ -16,8 +16,6 @@ import {
   type ReactElement,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import i18next from 'i18next';
 import { initialize } from '@ionic/core/components';
 import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
@@ -30,7 +28,7 @@ import { deviceDescription } from '../platform/device';
 import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
-import { createTexts, type Texts } from './i18n';
+import { createTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { openFromReminder, withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './start';
@@ -91,9 +89,8 @@ export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
     };
   }, [ctx]);
 
-  useEffect(() => {
-    void lockPortrait();
-  });
+  // Nothing on the first screen depends on it: the lock waits until that screen is up.
+  useEffect(() => afterStart(() => void lockPortrait()), []);
 
   return <InnerApp ctx={ctx} />;
 }
@@ -184,11 +181,12 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
         ),
     );
     // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
+    // (Not at start: the first page leaves the focus where the browser puts it.)
     const trim = () =>
       void nav.getLength().then((n) => {
         navigator.trimTo(n);
         openers.length = Math.min(openers.length, Math.max(0, n - 1));
-        if (!focusedControl()) focusPageTitle(nav);
+        if (started && !focusedControl()) focusPageTitle(nav);
       });
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
@@ -307,9 +305,9 @@ class EarlySlides {
 
 export function MyApp({ ctx }: { ctx: ScreenContext }) {
   return (
-    <I18nextProvider i18n={i18next}>
+    <TextsValue.Provider value={ctx.texts}>
       <MyHomePage ctx={ctx} />
-    </I18nextProvider>
+    </TextsValue.Provider>
   );
 }
 
@@ -349,7 +347,7 @@ async function startUp(): Promise<void> {
   } catch {
     // unreadable store: the app runs in Malay, signed out
   }
-  const texts = createTexts(appStore, i18next);
+  const texts = createTexts(appStore);
   void localNotifications.prepare().catch(() => undefined);
   const ctx = createAppContext(appStore, texts);
   // Set at once: a reminder's button that started the app is handed over as soon as one listens.

@@ -6,7 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from './i18n';
 
 /** A screen as the stack holds it: a factory of its element (the stack calls it as a plain function). */
 export type ScreenFactory = () => ReactElement;
@@ -384,7 +384,7 @@ export class PageBoundary extends Component<
 }
 
 function PageFailed({ home }: { home: () => void }) {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <div className="page-failed" role="alert" data-testid="page-failed">
       <p>{t('screen_error')}</p>

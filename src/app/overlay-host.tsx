@@ -1,12 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { escapeHtml, messageHtml, type Line, type OverlayStore } from './overlays';
-import { lookupKey } from './i18n';
+import { useTexts } from './i18n';
 import { focusedControl, returnFocus } from './focus';
 import { reducedMotion } from './motion';
 
@@ -22,8 +21,8 @@ defineToast();
  */
 export default function OverlayHost({ store }: { store: OverlayStore }) {
   const { dialog, toast, busy } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const { t } = useTranslation();
-  const busyLabel = t(lookupKey('loading'));
+  const { t } = useTexts();
+  const busyLabel = t('loading');
 
   useEffect(() => {
     if (!dialog) return;

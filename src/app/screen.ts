@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Api, BodyTooLarge, RequestFailed, type Json, type Sending } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
@@ -364,7 +363,8 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
   // A state the stack made and started before the page was drawn is this screen's own.
   const [state] = useState(() => (entry ? entry.adopt(create(ctx)) : create(ctx)));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useTranslation();
+  // Every screen is drawn again, in the new language, when the language changes.
+  useSyncExternalStore(ctx.texts.subscribe, ctx.texts.language);
   useEffect(() => {
     const off = entry?.onLeave(() => state.leave());
     // The page is drawn already: nothing here waits for its first data.

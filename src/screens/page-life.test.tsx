@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import i18next from 'i18next';
-import { I18nextProvider } from 'react-i18next';
 import ms from '../assets/i18n/ms.json';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StackNavigator, type ScreenFactory } from '../app/navigator';
 import { DashboardScreen } from './index';
-import { recordRequests, settle, testContext } from '../test/context';
+import { memoryBackend, recordRequests, settle, testContext } from '../test/context';
+import { createTexts, TextsValue } from '../app/i18n';
+import { PreferenceStore } from '../service/store';
 import { DashboardState, type Parking } from './parking/dashboard';
 
 afterEach(() => {
@@ -44,9 +44,8 @@ describe('a page whose drawing throws', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.replaceAll(() => <Broken />);
     await nav.idle();
-    const i18n = i18next.createInstance();
-    await i18n.init({ lng: 'ms', resources: { ms: { translation: ms } } });
-    render(<I18nextProvider i18n={i18n}>{roots[0]}</I18nextProvider>);
+    const texts = createTexts(new PreferenceStore(memoryBackend(), memoryBackend()));
+    render(<TextsValue.Provider value={texts}>{roots[0]}</TextsValue.Provider>);
     expect(screen.getByTestId('page-failed').textContent).toContain(ms.screen_error);
     fireEvent.click(screen.getByRole('button', { name: ms.screen_error_home }));
     await nav.idle();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PreferenceStore, forgetUser, isSignedIn, readOwn, writeOwn } from './store';
 import { memoryBackend } from '../test/context';
 import { createTexts, lookupKey } from '../app/i18n';
+import en from '../assets/i18n/en.json';
 
 describe('PreferenceStore', () => {
   it('keeps the token in secure storage and everything else in the plain store', async () => {
@@ -77,6 +78,27 @@ describe('language tables', () => {
     expect(texts.t('login')).toBe('Log Masuk');
     texts.setLanguage('en');
     expect(store.get('language')).toBe('en');
+  });
+
+  it('tells its listeners of a change of language, and only of a change', async () => {
+    const { texts } = await textsWith({});
+    const heard: string[] = [];
+    const off = texts.subscribe(() => heard.push(texts.language()));
+    texts.setLanguage('ms');
+    texts.setLanguage('en');
+    off();
+    texts.setLanguage('ms');
+    expect(heard).toEqual(['en']);
+  });
+
+  it('fills the values into a text, and leaves the place of one not given empty', async () => {
+    const { texts } = await textsWith({ language: 'en' });
+    const key = Object.keys(en).find((k) => en[k as keyof typeof en].includes('{{registration}}'));
+    if (!key) throw new Error('no text with a registration in the English table');
+    const text = texts.t(key, { registration: 'WXY 1234' });
+    expect(text).toContain('WXY 1234');
+    expect(text).not.toContain('{{');
+    expect(texts.t(key, {})).not.toMatch(/{{|WXY/);
   });
 });
 

@@ -91,6 +91,7 @@ export class RecordingOverlays extends OverlayStore {
 
 /** Texts that show the key itself, so tests read which key a screen used. */
 export function keyTexts(store: PreferenceStore): Texts & { current: Language } {
+  const listeners = new Set<() => void>();
   const texts = {
     current: (store.get('language') === 'en' ? 'en' : 'ms') as Language,
     t: (key: string, values?: Record<string, string | number>) =>
@@ -99,6 +100,11 @@ export function keyTexts(store: PreferenceStore): Texts & { current: Language } 
     setLanguage: (code: Language) => {
       texts.current = code;
       store.set('language', code);
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
   };
   return texts;
