@@ -182,12 +182,14 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     );
     // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
     // (Not at start: the first page leaves the focus where the browser puts it.)
-    const trim = () =>
+    const trim = () => {
+      const atStart = !started;
       void nav.getLength().then((n) => {
         navigator.trimTo(n);
         openers.length = Math.min(openers.length, Math.max(0, n - 1));
-        if (started && !focusedControl()) focusPageTitle(nav);
+        if (!atStart && !focusedControl()) focusPageTitle(nav);
       });
+    };
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
   }, [navigator, ctx, slides]);
