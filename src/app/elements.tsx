@@ -15,7 +15,6 @@ import {
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
@@ -85,7 +84,6 @@ export function useHostClass(ref: RefObject<HTMLElement | null>, className: stri
 export function defineFrameElements(): void {
   defineApp();
   defineNav();
-  defineContent();
   defineInput();
   defineButton();
 }

@@ -2,6 +2,8 @@
  * Ionic components that only screens loading after the sign-in use, as plain custom elements, so
  * that each loads with its screen (see elements.tsx for why not Ionic's React wrappers).
  */
+import { useRef, type ReactNode } from 'react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -30,6 +32,23 @@ export function Range({
   useHostClass(ref, className);
   // React sets unknown props on custom elements as properties, so booleans and functions arrive whole.
   return <ion-range ref={ref} {...props} pinFormatter={pinFormatter} />;
+}
+
+/**
+ * Ionic's content area, kept only by the screens pulled down to refresh (its refresher needs
+ * it); every other screen scrolls in `ScreenContent`.
+ */
+export function RefreshableContent({
+  className,
+  children,
+}: {
+  className: string;
+  children: ReactNode;
+}) {
+  defineContent();
+  const ref = useRef<HTMLIonContentElement>(null);
+  useHostClass(ref, className);
+  return <ion-content ref={ref}>{children}</ion-content>;
 }
 
 export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {

@@ -11,7 +11,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { addMinutes, format, isSameDay, startOfMinute } from 'date-fns';
-import { Refresher } from '../../app/later-elements';
+import { RefreshableContent, Refresher } from '../../app/later-elements';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
@@ -567,7 +567,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
   const settled = useSettled();
   const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
-    <ion-content className="dashboard">
+    <RefreshableContent className="dashboard">
       {/* Pulling down to refresh is set up once the page has settled, like the carousel. */}
       {settled && <Refresher onRefresh={() => s.onInit()} />}
 
@@ -663,7 +663,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
 
       <ExtensionSheet s={s} />
       <TopupSheet s={s} />
-    </ion-content>
+    </RefreshableContent>
   );
 }
 
