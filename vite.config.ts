@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compile-hints';
 import { precompress } from './scripts/precompress';
 
 // Ionic's React wrapper and its component modules are marked as having side effects, which keeps
@@ -10,7 +11,7 @@ const sideEffectFree = (id: string) =>
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [precompress()],
+  plugins: [compileHints(), precompress()],
   build: {
     target: 'es2022',
     sourcemap: false,
