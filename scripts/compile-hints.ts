@@ -1,13 +1,14 @@
 /**
- * Marks the scripts the first screen runs so that the browser compiles them as it downloads
- * them. Left to itself, V8 compiles a function only when it is first called, on the main thread:
- * on a slow phone that lazy compiling was the largest part of the sign-in's start, ahead of
- * React's and Ionic's own work. A file that begins with the magic comment "allFunctionsCalledOnLoad"
- * has all its functions compiled eagerly on the thread that streams it in (Chromium, so the
- * Android web view); a browser that does not know the comment ignores it.
+ * Marks the app's scripts so that the browser compiles them as it downloads them. Left to itself,
+ * V8 compiles a function only when it is first called, on the main thread: on a slow phone that
+ * lazy compiling was the largest part of the sign-in's start, ahead of React's and Ionic's own
+ * work, and a good part of the first tap on a screen whose code was fetched ahead (the park
+ * screen's). A file that begins with the magic comment "allFunctionsCalledOnLoad" has all its
+ * functions compiled eagerly on the thread that streams it in (Chromium, so the Android web
+ * view); a browser that does not know the comment ignores it.
  *
- * Only the entry chunk is marked: the later screens' chunks hold code that may never run, and
- * they are fetched at idle, where compiling them lazily costs the motorist nothing.
+ * Every chunk is marked: the later screens' chunks are fetched at idle, ahead of the tap that
+ * opens them, so their compiling is done off the main thread by the time it is needed.
  */
 import type { Plugin } from 'vite';
 
@@ -15,7 +16,6 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 interface ChunkLike {
   type: 'chunk';
-  isEntry: boolean;
   code: string;
   fileName: string;
   sourcemapFileName?: string | null;
@@ -27,13 +27,13 @@ interface AssetLike {
 }
 
 /**
- * Puts the hint on the first line of each entry chunk of a bundle, after minifying (which would
- * drop it as a plain comment). The chunk's source map, when there is one, moves by that line.
+ * Puts the hint on the first line of each chunk of a bundle, after minifying (which would drop
+ * it as a plain comment). A chunk's source map, when there is one, moves by that line.
  */
-export function markEntryChunks(bundle: Record<string, ChunkLike | AssetLike>): string[] {
+export function markChunks(bundle: Record<string, ChunkLike | AssetLike>): string[] {
   const marked: string[] = [];
   for (const file of Object.values(bundle)) {
-    if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(COMPILE_HINT)) continue;
+    if (file.type !== 'chunk' || file.code.startsWith(COMPILE_HINT)) continue;
     file.code = `${COMPILE_HINT}\n${file.code}`;
     const map = bundle[file.sourcemapFileName ?? `${file.fileName}.map`];
     if (map?.type === 'asset') {
@@ -57,7 +57,7 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        markEntryChunks(bundle as unknown as Record<string, ChunkLike | AssetLike>);
+        markChunks(bundle as unknown as Record<string, ChunkLike | AssetLike>);
       },
     },
   };
