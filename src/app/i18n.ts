@@ -5,9 +5,6 @@ import type { PreferenceStore } from '../service/store';
 
 export type Language = 'ms' | 'en';
 
-/** Supported languages in order; the first is the default. */
-export const LANGUAGES: readonly Language[] = ['ms', 'en'];
-
 /** A locale key is looked up lower-cased with its blanks turned into "_". */
 export const lookupKey = (key: string): string => key.toLowerCase().replace(/ /g, '_');
 
@@ -67,10 +64,15 @@ function setDocumentLanguage(code: string): void {
 /** The app's texts, for the parts of the frame that are not screens (a screen has its `t`). */
 export const TextsValue = createContext<Texts | undefined>(undefined);
 
+/** Draws the caller again, in the new language, when the language of `texts` changes. */
+export function useLanguage(texts: Texts): Language {
+  return useSyncExternalStore(texts.subscribe, texts.language);
+}
+
 /** The app's texts; the caller draws again when the language changes. */
 export function useTexts(): Texts {
   const texts = useContext(TextsValue);
   if (!texts) throw new Error('useTexts outside the app frame');
-  useSyncExternalStore(texts.subscribe, texts.language);
+  useLanguage(texts);
   return texts;
 }

@@ -75,7 +75,7 @@ export function ListStatus({
     return (
       <div className="list-status retry-line" role="status" data-testid="list-failed">
         <p>{t('load_failed')}</p>
-        <RetryButton onRetry={onRetry} t={t} testId="list-retry" />
+        <RetryButton onRetry={onRetry} label={t('retry')} testId="list-retry" />
       </div>
     );
   }
@@ -92,11 +92,11 @@ export function ListStatus({
 /** The retry beside words saying what could not be loaded (in a `.retry-line`). */
 export function RetryButton({
   onRetry,
-  t,
+  label,
   testId,
 }: {
   onRetry: () => void;
-  t: (key: string) => string;
+  label: string;
   testId: string;
 }) {
   return (
@@ -106,7 +106,7 @@ export function RetryButton({
       onClick={onRetry}
       data-testid={testId}
     >
-      {t('retry')}
+      {label}
     </button>
   );
 }

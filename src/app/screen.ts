@@ -6,7 +6,7 @@ import { forgetUser, type PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
 import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
-import type { Texts } from './i18n';
+import { useLanguage, type Texts } from './i18n';
 import { Modal } from './modal';
 import { Loading } from './loading';
 import { Notify } from './notify';
@@ -363,8 +363,7 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
   // A state the stack made and started before the page was drawn is this screen's own.
   const [state] = useState(() => (entry ? entry.adopt(create(ctx)) : create(ctx)));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  // Every screen is drawn again, in the new language, when the language changes.
-  useSyncExternalStore(ctx.texts.subscribe, ctx.texts.language);
+  useLanguage(ctx.texts);
   useEffect(() => {
     const off = entry?.onLeave(() => state.leave());
     // The page is drawn already: nothing here waits for its first data.

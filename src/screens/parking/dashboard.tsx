@@ -682,7 +682,7 @@ function DashboardStatusLine({ s }: { s: DashboardState }) {
       {line !== undefined && (
         <>
           <span>{line}</span>
-          <RetryButton onRetry={() => void s.onInit()} t={(key) => s.t(key)} testId="retry" />
+          <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
         </>
       )}
     </div>
