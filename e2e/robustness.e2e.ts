@@ -69,6 +69,29 @@ test.describe('the stack stays one deep', () => {
   });
 });
 
+test.describe('code fetched after the first draw', () => {
+  test('out of reach, the dashboard goes without it and keeps its figures', async ({ app }) => {
+    const { page } = app;
+    // What the dashboard fetches once it has settled: the pull to refresh, the carousel and the
+    // extension sheet's duration controls.
+    const refused = new Set<string>();
+    await page.route(/\/assets\/(refresher|carousel|duration-controls)-[^/]*\.js$/, (route) => {
+      refused.add(/(refresher|carousel|duration-controls)/.exec(route.request().url())![1]!);
+      return route.abort('internetdisconnected');
+    });
+    await signedIn(app);
+    await expect.poll(() => refused.size).toBe(3);
+    // The carousel's place goes once its code is known to be out of reach.
+    await expect(page.locator('.carousel-space')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('page-failed')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('balance')).toHaveText('RM 25.00');
+    await expect(topPage(page).getByTestId('menu-park')).toBeVisible();
+    await topPage(page).getByTestId('menu-park').click();
+    await expect(stackPages(page)).toHaveCount(2);
+  });
+});
+
 test.describe('the announcement carousel', () => {
   test.use({ clock: '2026-12-21T10:00' });
 

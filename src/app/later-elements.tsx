@@ -1,38 +1,11 @@
 /**
- * Ionic components that only screens loading after the sign-in use, as plain custom elements, so
- * that each loads with its screen (see elements.tsx for why not Ionic's React wrappers).
+ * Ionic's content area and its pull to refresh, which only screens loading after the sign-in
+ * use, as plain custom elements, so that they load with those screens (see elements.tsx for why
+ * not Ionic's React wrappers). The slider is in range.tsx.
  */
-import { useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import type { Components } from '@ionic/core/components';
-import { useHostClass, useIonEvent } from './elements';
-
-export function Range({
-  onInput,
-  pinFormatter,
-  className,
-  ...props
-}: Partial<
-  Pick<Components.IonRange, 'min' | 'max' | 'step' | 'snaps' | 'ticks' | 'pin' | 'value'>
-> & {
-  className?: string;
-  pinFormatter?: (value: number) => string;
-  onInput: (value: number) => void;
-  'aria-label'?: string;
-  'aria-valuetext'?: string;
-  'data-testid'?: string;
-}) {
-  defineRange();
-  const ref = useIonEvent<HTMLIonRangeElement, { value: unknown }>('ionInput', (d) =>
-    onInput(Number(d.value)),
-  );
-  useHostClass(ref, className);
-  // React sets unknown props on custom elements as properties, so booleans and functions arrive whole.
-  return <ion-range ref={ref} {...props} pinFormatter={pinFormatter} />;
-}
+import { useHostClass } from './elements';
 
 /**
  * Ionic's content area, kept only by the screens pulled down to refresh (its refresher needs
@@ -51,15 +24,23 @@ export function RefreshableContent({
   return <ion-content ref={ref}>{children}</ion-content>;
 }
 
-export function Refresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  defineRefresher();
-  defineRefresherContent();
-  const ref = useIonEvent<HTMLIonRefresherElement, { complete(): void }>('ionRefresh', (d) => {
-    void onRefresh().finally(() => d.complete());
-  });
+type RefresherProps = { onRefresh: () => Promise<void> };
+const NoRefresher = (_: RefresherProps): ReactNode => null;
+// Out of reach (a browser that has not fetched it yet) the page goes without it rather than
+// losing what it shows.
+const LoadedRefresher = lazy<typeof NoRefresher>(() =>
+  import('./refresher').catch(() => ({ default: NoRefresher })),
+);
+
+/**
+ * Pulling down to refresh. Its code (the refresher, its gesture and its spinner) loads with its
+ * first use, so a page that has one is drawn without waiting for it; until it is there, a pull
+ * only scrolls.
+ */
+export function Refresher(props: RefresherProps) {
   return (
-    <ion-refresher ref={ref} slot="fixed">
-      <ion-refresher-content />
-    </ion-refresher>
+    <Suspense fallback={null}>
+      <LoadedRefresher {...props} />
+    </Suspense>
   );
 }

@@ -1,11 +1,9 @@
 import { Icon, prepareIcons } from '../app/icon';
-import { Range } from '../app/later-elements';
-import { add, remove, checkbox, squareOutline } from 'ionicons/icons';
-import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
+import { checkbox, squareOutline } from 'ionicons/icons';
 import type { PaymentMethod, PurchaseState } from './purchase';
 import './controls.css';
 
-prepareIcons(add, remove, checkbox, squareOutline);
+prepareIcons(checkbox, squareOutline);
 
 /** A label at the left and a value at the right, optionally tappable (a picker row). */
 export function Row({
@@ -57,65 +55,6 @@ export function PlaceAndVehicle({
         {s._registration}
       </Row>
     </>
-  );
-}
-
-/** The duration row and under it minus, a slider of 30-minute stops from 30 to 420, and plus. */
-export function DurationControls({
-  duration,
-  label,
-  onMinus,
-  onPlus,
-  onSlide,
-  t,
-}: {
-  duration: number;
-  label: string;
-  onMinus: () => void;
-  onPlus: () => void;
-  onSlide: (value: number) => void;
-  t: (key: string) => string;
-}) {
-  return (
-    <>
-      <Row label={t('duration')}>
-        <span data-testid="duration-label">{label}</span>
-      </Row>
-      <div className="duration-controls">
-        <Stepper icon={remove} label={t('decrease')} onClick={onMinus} testId="minus" />
-        <Range
-          className="duration-slider"
-          min={MIN_DURATION}
-          max={MAX_DURATION}
-          step={DURATION_STEP}
-          snaps
-          ticks
-          pin
-          pinFormatter={() => label}
-          value={duration}
-          aria-label={t('duration')}
-          aria-valuetext={label}
-          onInput={onSlide}
-          data-testid="slider"
-        />
-        <Stepper icon={add} label={t('increase')} onClick={onPlus} testId="plus" />
-      </div>
-    </>
-  );
-}
-
-/** The duration's minus or plus: a plain icon button, drawn without an Ionic element. */
-function Stepper(props: { icon: string; label: string; onClick: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      className="plain-button stepper"
-      onClick={props.onClick}
-      aria-label={props.label}
-      data-testid={props.testId}
-    >
-      <Icon icon={props.icon} />
-    </button>
   );
 }
 

@@ -60,6 +60,10 @@ export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
 
   const slides = carouselSlides(pictures);
   const moving = slides.length > 1;
+  // The centre picture loads first, alone, and its neighbours once it is there (or has failed):
+  // on a slow connection the three arriving side by side would each take three times as long.
+  const [centreDone, setCentreDone] = useState(false);
+  const centreEnded = () => setCentreDone(true);
   const section = useRef<HTMLElement>(null);
   // Covered by another page, the dashboard's pictures stand still: nobody sees them advance, and
   // the page sliding in over them has the phone to itself.
@@ -119,7 +123,9 @@ export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
         {slides.map((src, i) => (
           <SwiperSlide key={`${src}-${i}`}>
             <img
-              src={src}
+              src={i === 0 || centreDone ? src : undefined}
+              onLoad={i === 0 ? centreEnded : undefined}
+              onError={i === 0 ? centreEnded : undefined}
               alt={`${texts.label} ${(i % pictures.length) + 1}`}
               className="carousel-picture"
               // The service's announcement pictures are 900 by 300: the space is kept while

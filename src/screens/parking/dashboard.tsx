@@ -51,14 +51,7 @@ import {
   purchaseLines,
 } from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
-import {
-  Amount,
-  Divider,
-  DurationControls,
-  PayButton,
-  PaymentMethods,
-  Row,
-} from '../../components/controls';
+import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../components/controls';
 import type { CarouselProps } from './carousel';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
@@ -70,6 +63,23 @@ import { calendarDay, clockTime } from '../../components/when';
 const NoCarousel = (_: CarouselProps): React.ReactElement | null => null;
 const Carousel = lazy<typeof NoCarousel>(() =>
   import('./carousel').catch(() => ({ default: NoCarousel })),
+);
+
+// The extension sheet's duration controls hold Ionic's slider, which the dashboard's first draw
+// does not need: their code is fetched once the dashboard has settled (or as the sheet first
+// opens, drawn without them for that moment). Out of reach, the sheet goes without them.
+let durationModule: typeof import('../../components/duration-controls') | undefined;
+type DurationProps = Parameters<
+  typeof import('../../components/duration-controls').DurationControls
+>[0];
+const loadDuration = () =>
+  import('../../components/duration-controls').then((m) => (durationModule = m));
+const NoDuration = (_: DurationProps): React.ReactElement | null => null;
+const LazyDuration = lazy<typeof NoDuration>(() =>
+  loadDuration().then(
+    (m) => ({ default: m.DurationControls }),
+    () => ({ default: NoDuration }),
+  ),
 );
 
 export type Parking = Partial<Read<typeof RunningParking>>;
@@ -565,6 +575,9 @@ function useSettled(): boolean {
 export default function DashboardScreen({ extend }: { extend?: ReminderParking }) {
   const s = useScreen((ctx) => new DashboardState(ctx, extend));
   const settled = useSettled();
+  useEffect(() => {
+    if (settled) void loadDuration().catch(() => undefined);
+  }, [settled]);
   const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
     <RefreshableContent className="dashboard">
@@ -646,9 +659,9 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
         {s._announce}
       </div>
 
-      {pictures.length > 0 && !settled && <div className="carousel-space" />}
+      {pictures.length > 0 && !settled && <CarouselSpace picture={pictures[0]} />}
       {pictures.length > 0 && settled && (
-        <Suspense fallback={<div className="carousel-space" />}>
+        <Suspense fallback={<CarouselSpace picture={pictures[0]} />}>
           <Carousel
             pictures={pictures}
             texts={{
@@ -664,6 +677,22 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       <ExtensionSheet s={s} />
       <TopupSheet s={s} />
     </RefreshableContent>
+  );
+}
+
+/**
+ * The carousel's place until its code is there, with its centre picture already where the
+ * carousel will show it: on a slow connection that picture is the dashboard's longest wait, so
+ * it is fetched as soon as the answer names it, and the carousel then draws it from the
+ * browser's copy. (Not announced: the carousel, which follows at once, names its pictures.)
+ */
+function CarouselSpace({ picture }: { picture?: string }) {
+  return (
+    <div className="carousel-space" aria-hidden="true">
+      {picture && (
+        <img src={picture} alt="" className="carousel-picture" width={900} height={300} />
+      )}
+    </div>
   );
 }
 
@@ -742,6 +771,7 @@ function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
 
 function ExtensionSheet({ s }: { s: DashboardState }) {
   const p = s._extending;
+  const DurationControls = durationModule?.DurationControls ?? LazyDuration;
   return (
     <BottomSheet
       open={!!p}
@@ -757,14 +787,16 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
           <Divider />
           <Row label={s.t('registration')}>{p.registration}</Row>
           <Divider />
-          <DurationControls
-            duration={s._duration}
-            label={s._label}
-            onMinus={() => s.minus()}
-            onPlus={() => s.plus()}
-            onSlide={(v) => s.slide(v)}
-            t={(key) => s.t(key)}
-          />
+          <Suspense fallback={null}>
+            <DurationControls
+              duration={s._duration}
+              label={s._label}
+              onMinus={() => s.minus()}
+              onPlus={() => s.plus()}
+              onSlide={(v) => s.slide(v)}
+              t={(key) => s.t(key)}
+            />
+          </Suspense>
           <Row label={s.t('endtime')} testId="endtime">
             {format(s._end, 'h:mm a')}
           </Row>

@@ -1,10 +1,10 @@
 import { ScreenHeader } from '../../app/header';
 import { useScreen } from '../../app/screen';
 import { endpoints } from '../../service/endpoints';
+import { DurationControls } from '../../components/duration-controls';
 import {
   Amount,
   Divider,
-  DurationControls,
   PayButton,
   PaymentMethods,
   PlaceAndVehicle,
