@@ -18,7 +18,7 @@
 // judged. Prints medians with the spread (lowest–highest of the rounds) against the budgets and
 // exits non-zero when one is missed.
 //
-//   npm run bench      (BENCH_ROUNDS: rounds, 11 by default; BENCH_STYLES: md,ios by default;
+//   npm run bench      (BENCH_ROUNDS: rounds, 21 by default; BENCH_STYLES: md,ios by default;
 //                       BENCH_DIR: where the builds go; BENCH_ONLY: screens and/or walk,
 //                       comma-separated, to measure only those while exploring; the budgets of
 //                       the others are not judged)
@@ -28,7 +28,7 @@ import { findChromium } from './ensure-chromium.mjs';
 import { buildPage, servePage } from './bench/pages.mjs';
 import { appRun, bareRun, longWalk, median, CPU_SLOWDOWN, VIEWPORT } from './bench/measure.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const STYLES = (process.env.BENCH_STYLES ?? 'md,ios').split(',');
 const TRIPS = 20;
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'screens,walk').split(','));

@@ -235,9 +235,13 @@ try {
         throw new Error('the returning user was not signed in: the page asked the service nothing');
       }
       done.push(result);
+      // The paints and the blocking time of each run, so that a run far from the others shows why.
+      const s = (id) => `${((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
+      const tbt = lhr.audits['total-blocking-time']?.numericValue ?? NaN;
       console.log(
         `${p.label}, run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}, ` +
-          `first contentful paint ${((lhr.audits['first-contentful-paint']?.numericValue ?? NaN) / 1000).toFixed(2)} s`,
+          `first contentful paint ${s('first-contentful-paint')}, largest ${s('largest-contentful-paint')}, ` +
+          `blocking ${tbt.toFixed(0)} ms`,
       );
     }
   }
