@@ -118,14 +118,30 @@ describe('updating the profile', () => {
     expect([s.errors, sent, s._bar]).toEqual([errors, [], undefined]);
   });
 
+  // The update's answer is unreadable; the profile read back after it comes from the sandbox,
+  // which did or did not take the update.
   it.each([
-    ['an unreadable answer', '<html>'],
-    ['the service down', undefined],
-  ])('%s is no success: the outcome is not known and the edits stay', async (_, answer) => {
-    // The profile itself comes from the sandbox; only the update's answer is at fault.
-    const t = await profile((r) => (r.method === 'POST' ? answer : undefined));
+    ['taken: the read-back says "updated"', true, { text: '[updated]', error: false }],
+    [
+      'not taken: the read-back says it was not done',
+      false,
+      { text: '[change_not_done]', error: true },
+    ],
+  ])('an answer lost after the update left, %s', async (_, taken, bar) => {
+    const t = await profile((r) => (r.method === 'POST' ? '<html>' : undefined));
+    t.s.type('name', ' Baru ');
+    if (taken) demo().name = 'Baru';
+    t.sent.length = 0;
+    await t.s.update();
+    expect(t.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST profile', 'GET profile']);
+    expect(await dialogs(t)).toEqual([]);
+    expect([t.s._bar, t.s.values.name]).toEqual([bar, ' Baru ']);
+  });
+
+  it('with the service down, the read-back fails too: the outcome is not known and the edits stay', async () => {
+    const t = await profile();
     t.s.type('name', 'Baru');
-    if (answer === undefined) sandbox.setReachable(false);
+    sandbox.setReachable(false);
     await t.s.update();
     expect(await dialogs(t)).toEqual(['[change_unknown]']);
     expect([t.s._bar, t.s.values.name]).toEqual([undefined, 'Baru']);

@@ -81,18 +81,42 @@ export class ProfileState extends FormState<ProfileField> {
   async update(): Promise<void> {
     await this.once('update', async () => {
       if (!this.validate()) return;
-      const { name, email, phone } = this.values;
+      const sent = { ...this.values };
       const json = await this.request(
         endpoints.updateProfile,
-        { name, email, phone, language: this._locale },
-        { overlay: false },
+        { ...sent, language: this._locale },
+        { overlay: false, afterUnknownChange: () => this.readBack(sent) },
       );
-      if (!json) return;
-      this.showBar(barFor(this, json));
-      // While its bar tells the outcome, another tap on "update" is this save again; an edit
-      // makes it a new one.
-      this.holdIntent('update', new Promise<void>((done) => this.after(BAR_MS, done)));
+      if (json) this.saved(barFor(this, json));
     });
+  }
+
+  /** The outcome of a save on its bar. */
+  private saved(bar: Bar): void {
+    this.showBar(bar);
+    // While its bar tells the outcome, another tap on "update" is this save again; an edit
+    // makes it a new one.
+    this.holdIntent('update', new Promise<void>((done) => this.after(BAR_MS, done)));
+  }
+
+  /**
+   * A save whose answer was lost or could not be read: the profile is read again. The three
+   * fields as sent (the service trims them) count as saved, anything else as not done; when
+   * the profile cannot be read either, the outcome stays unknown and the edits stay.
+   */
+  private async readBack(sent: Record<ProfileField, string>): Promise<void> {
+    const json = await this.request(endpoints.profile, { quiet: true, overlay: false });
+    if (!this.shown) return;
+    const form =
+      json && refusal(json) === undefined ? endpoints.profile.read(json).form : undefined;
+    if (!form) {
+      this.modal.alert(this, this.t('error'), this.t('change_unknown'));
+      return;
+    }
+    const fields = Object.keys(sent) as ProfileField[];
+    if (fields.every((f) => (form[f] ?? '').trim() === sent[f].trim()))
+      this.saved({ text: this.t('updated'), error: false });
+    else this.showBar({ text: this.t('change_not_done'), error: true });
   }
 
   async changePassword(): Promise<void> {
