@@ -46,11 +46,23 @@ test.describe('starting and signing in', () => {
     expect(app.requests.filter((r) => r === 'POST signin')).toHaveLength(1);
   });
 
-  test('a stored user name skips the sign-in after a reload', async ({ app }) => {
+  test('a stored user name skips the sign-in after a reload, showing no form meanwhile', async ({
+    app,
+  }) => {
     const { page } = app;
     await signedIn(app);
     const before = app.requests.length;
+    // The dashboard's code held back: the sign-in screen waits for it with its logo alone.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/dashboard-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.reload();
+    await expect(page.getByRole('img', { name: 'Kerbio' })).toBeVisible();
+    await expect(page.getByTestId('userid')).toHaveCount(0);
+    release();
     await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
     await expect(page.getByTestId('login')).toHaveCount(0);
     expect(app.requests.slice(before)).toEqual(['GET dashboard']);

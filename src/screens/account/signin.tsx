@@ -23,6 +23,11 @@ export class SignInState extends ScreenState {
   version = '';
   /** Which sheet is open: the language choice or the contact details. */
   sheet: 'language' | 'contact' | undefined;
+  /**
+   * Signed in before: the screen gives way to the dashboard at once, and until it has, it shows
+   * the logo alone rather than a form to start typing into.
+   */
+  readonly handingOver = isSignedIn(this.ctx.store);
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
@@ -118,6 +123,22 @@ export class SignInState extends ScreenState {
 
 export default function SignInScreen() {
   const s = useScreen((ctx: ScreenContext) => new SignInState(ctx));
+  const logo = (
+    <img
+      src="assets/images/logo.png"
+      alt="Kerbio"
+      className="signin-logo"
+      width={300}
+      height={150}
+    />
+  );
+  if (s.handingOver) {
+    return (
+      <ScreenContent className="signin" atOnce>
+        <div className="signin-column">{logo}</div>
+      </ScreenContent>
+    );
+  }
   return (
     <ScreenContent className="signin" atOnce>
       <form
@@ -127,13 +148,7 @@ export default function SignInScreen() {
           void s.signIn();
         }}
       >
-        <img
-          src="assets/images/logo.png"
-          alt="Kerbio"
-          className="signin-logo"
-          width={300}
-          height={150}
-        />
+        {logo}
         <Input
           className="signin-field"
           fill="solid"
