@@ -3,9 +3,10 @@
  * use, as plain custom elements, so that they load with those screens (see elements.tsx for why
  * not Ionic's React wrappers). The slider is in range.tsx.
  */
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useHostClass } from './elements';
+import { laterPart } from './later-part';
 
 /**
  * Ionic's content area, kept only by the screens pulled down to refresh (its refresher needs
@@ -24,23 +25,9 @@ export function RefreshableContent({
   return <ion-content ref={ref}>{children}</ion-content>;
 }
 
-type RefresherProps = { onRefresh: () => Promise<void> };
-const NoRefresher = (_: RefresherProps): ReactNode => null;
-// Out of reach (a browser that has not fetched it yet) the page goes without it rather than
-// losing what it shows.
-const LoadedRefresher = lazy<typeof NoRefresher>(() =>
-  import('./refresher').catch(() => ({ default: NoRefresher })),
-);
-
 /**
  * Pulling down to refresh. Its code (the refresher, its gesture and its spinner) loads with its
  * first use, so a page that has one is drawn without waiting for it; until it is there, a pull
  * only scrolls.
  */
-export function Refresher(props: RefresherProps) {
-  return (
-    <Suspense fallback={null}>
-      <LoadedRefresher {...props} />
-    </Suspense>
-  );
-}
+export const Refresher = laterPart(() => import('./refresher').then((m) => m.default));

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   alarmOutline,
   arrowForward,
@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { addMinutes, format, isSameDay, startOfMinute } from 'date-fns';
 import { RefreshableContent, Refresher } from '../../app/later-elements';
+import { laterPart } from '../../app/later-part';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
@@ -52,34 +53,22 @@ import {
 } from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
 import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../components/controls';
-import type { CarouselProps } from './carousel';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
 import { calendarDay, clockTime } from '../../components/when';
 
-// The carousel library is only needed once pictures arrive; keep it out of the first load. Out
-// of reach its code may not come at all: the dashboard then goes without the pictures rather
-// than losing the balance and the parkings with them.
-const NoCarousel = (_: CarouselProps): React.ReactElement | null => null;
-const Carousel = lazy<typeof NoCarousel>(() =>
-  import('./carousel').catch(() => ({ default: NoCarousel })),
+// The carousel library is only needed once pictures arrive: it waits until the page has settled,
+// its place showing the centre picture meanwhile (see `CarouselSpace`).
+const Carousel = laterPart(
+  () => import('./carousel').then((m) => m.default),
+  ({ pictures }) => <CarouselSpace picture={pictures[0]} />,
 );
 
 // The extension sheet's duration controls hold Ionic's slider, which the dashboard's first draw
 // does not need: their code is fetched once the dashboard has settled (or as the sheet first
-// opens, drawn without them for that moment). Out of reach, the sheet goes without them.
-let durationModule: typeof import('../../components/duration-controls') | undefined;
-type DurationProps = Parameters<
-  typeof import('../../components/duration-controls').DurationControls
->[0];
-const loadDuration = () =>
-  import('../../components/duration-controls').then((m) => (durationModule = m));
-const NoDuration = (_: DurationProps): React.ReactElement | null => null;
-const LazyDuration = lazy<typeof NoDuration>(() =>
-  loadDuration().then(
-    (m) => ({ default: m.DurationControls }),
-    () => ({ default: NoDuration }),
-  ),
+// opens, drawn without them for that moment).
+const DurationControls = laterPart(() =>
+  import('../../components/duration-controls').then((m) => m.DurationControls),
 );
 
 export type Parking = Partial<Read<typeof RunningParking>>;
@@ -576,7 +565,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
   const s = useScreen((ctx) => new DashboardState(ctx, extend));
   const settled = useSettled();
   useEffect(() => {
-    if (settled) void loadDuration().catch(() => undefined);
+    if (settled) void DurationControls.preload();
   }, [settled]);
   const pictures = announcementPictures(serviceBaseUrl, s._announcement);
   return (
@@ -661,17 +650,15 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
 
       {pictures.length > 0 && !settled && <CarouselSpace picture={pictures[0]} />}
       {pictures.length > 0 && settled && (
-        <Suspense fallback={<CarouselSpace picture={pictures[0]} />}>
-          <Carousel
-            pictures={pictures}
-            texts={{
-              label: s.t('announcement'),
-              pause: s.t('announcement_pause'),
-              play: s.t('announcement_play'),
-            }}
-            onOpen={() => s.open(() => <AnnouncementScreen />)}
-          />
-        </Suspense>
+        <Carousel
+          pictures={pictures}
+          texts={{
+            label: s.t('announcement'),
+            pause: s.t('announcement_pause'),
+            play: s.t('announcement_play'),
+          }}
+          onOpen={() => s.open(() => <AnnouncementScreen />)}
+        />
       )}
 
       <ExtensionSheet s={s} />
@@ -771,7 +758,6 @@ function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
 
 function ExtensionSheet({ s }: { s: DashboardState }) {
   const p = s._extending;
-  const DurationControls = durationModule?.DurationControls ?? LazyDuration;
   return (
     <BottomSheet
       open={!!p}
@@ -787,16 +773,14 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
           <Divider />
           <Row label={s.t('registration')}>{p.registration}</Row>
           <Divider />
-          <Suspense fallback={null}>
-            <DurationControls
-              duration={s._duration}
-              label={s._label}
-              onMinus={() => s.minus()}
-              onPlus={() => s.plus()}
-              onSlide={(v) => s.slide(v)}
-              t={(key) => s.t(key)}
-            />
-          </Suspense>
+          <DurationControls
+            duration={s._duration}
+            label={s._label}
+            onMinus={() => s.minus()}
+            onPlus={() => s.plus()}
+            onSlide={(v) => s.slide(v)}
+            t={(key) => s.t(key)}
+          />
           <Row label={s.t('endtime')} testId="endtime">
             {format(s._end, 'h:mm a')}
           </Row>
