@@ -51,3 +51,20 @@ for (const gap of [40, 150]) {
     expect(app.requests.filter((r) => r === 'POST profile')).toHaveLength(1);
   });
 }
+
+test('a tap while a page slides in lands on neither page', async ({ app }) => {
+  const { page } = app;
+  await signedIn(app);
+  const park = (await page.getByTestId('menu-park').boundingBox())!;
+  // The dashboard's top-up opens a sheet, not a page: the stack's guard against a second push
+  // would not stop it. Mid-slide its spot is still the dashboard's in the iOS style (the park
+  // page comes in from the edge), and under the park page coming in in Material's.
+  const topup = (await page.getByTestId('topup').boundingBox())!;
+  await page.mouse.click(park.x + park.width / 2, park.y + park.height / 2);
+  await page.waitForTimeout(40);
+  await page.mouse.click(topup.x + topup.width / 2, topup.y + topup.height / 2);
+  await expect(topPage(page).getByTestId('slider')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await expect(page.getByTestId('topup-sheet')).toBeHidden();
+});

@@ -22,6 +22,10 @@ const FIGURES = {
   'first screen': (r) => r.start.ms ?? NaN,
   'sign in → settled': (r) => r.signIn.settled ?? NaN,
   'park cold → drawn': (r) => r.cold.drawn,
+  // Its two halves: the browser's own, from the touch to the click it makes of it, and the
+  // app's, from the click to the page drawn.
+  '  touch → click': (r) => r.cold.click,
+  '  click → drawn': (r) => r.cold.drawn - r.cold.click,
   'park cold → settled': (r) => r.cold.settled,
   'park warm → drawn': (r) => r.warm.drawn,
   'park warm → settled': (r) => r.warm.settled,

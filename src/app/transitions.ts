@@ -117,6 +117,17 @@ export function slideIn(
     easing: ios ? IOS_EASING : MD_FORWARD,
     fill: 'both',
   };
+  // What the stack writes on both pages in the frame after the tap (their order, no taps while
+  // they move, the new page's cue that there is a page to go back to), written here before the
+  // first style pass: the browser then styles both pages once in that frame instead of twice,
+  // and the stack's own writes find nothing left to change.
+  enteringEl.style.zIndex = '101';
+  enteringEl.style.setProperty('pointer-events', 'none');
+  if (leavingEl) {
+    enteringEl.classList.add('can-go-back');
+    leavingEl.style.zIndex = '100';
+    leavingEl.style.setProperty('pointer-events', 'none');
+  }
   const moving = [enteringEl.animate(ios ? iosIn(rtl) : MD_RISE, timing)];
   if (ios && leavingEl) moving.push(leavingEl.animate(iosCovered(rtl), timing));
   enteringEl.classList.remove('ion-page-invisible');
