@@ -237,6 +237,7 @@ describe('the last known state', () => {
       rm: '7.50',
       time: '30',
       active: [parking()],
+      announcement: ['promo1.png'],
     });
 
   async function opened(
@@ -253,12 +254,13 @@ describe('the last known state', () => {
 
   it("out of reach shows the user's last answer, says since when, and keeps its reminders going", async () => {
     const { s, reminders, overlays } = await opened('Aminah', '<html>');
-    expect([s._rm, s._time, s._active.map((p) => p.registration), s._status]).toEqual([
-      'RM 7.50',
-      30,
-      ['ABC 1234'],
-      'unreachable',
-    ]);
+    expect([
+      s._rm,
+      s._time,
+      s._active.map((p) => p.registration),
+      s._announcement,
+      s._status,
+    ]).toEqual(['RM 7.50', 30, ['ABC 1234'], ['promo1.png'], 'unreachable']);
     expect(s.statusLine()).toBe('[no_connection_updated 9:18 AM]');
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
     await settle();
@@ -279,14 +281,21 @@ describe('the last known state', () => {
   });
 
   it('the answer replaces the copy and is kept in its place', async () => {
-    const { s, store } = await opened('Aminah', JSON.stringify({ rm: '9.00', active: [] }));
+    const { s, store } = await opened(
+      'Aminah',
+      JSON.stringify({ rm: '9.00', active: [], announcement: ['promo2.png'] }),
+    );
     expect([s._rm, s._active, s._status, s.statusLine()]).toEqual([
       'RM 9.00',
       [],
       'current',
       undefined,
     ]);
-    expect(JSON.parse(store.get('dashboard')!)).toMatchObject({ user: 'Aminah', rm: '9.00' });
+    expect(JSON.parse(store.get('dashboard')!)).toMatchObject({
+      user: 'Aminah',
+      rm: '9.00',
+      announcement: ['promo2.png'],
+    });
   });
 
   it('leaves out a reminder already due: the phone would show it at once, at every fetch', async () => {

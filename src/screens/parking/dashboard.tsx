@@ -34,7 +34,7 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import { answer, listOf, read, text, type Read } from '../../service/answers';
+import { answer, listOf, read, text, textItems, type Read } from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
 import { onReconnect } from '../../platform/network';
@@ -84,6 +84,7 @@ const KeptDashboard = answer({
   rm: text,
   time: text,
   active: listOf(RunningParking),
+  announcement: textItems,
 });
 
 /** Where the dashboard's figures stand: being fetched, as the service answered, or not current. */
@@ -237,6 +238,7 @@ export class DashboardState extends ScreenState {
       rm: a.rm,
       time: String(this._time),
       active: this._active,
+      announcement: this._announcement,
     });
     this.shownParkings();
   }
@@ -251,6 +253,9 @@ export class DashboardState extends ScreenState {
     this._rm = `RM ${k.rm}`;
     this._time = wholeNumber(k.time) ?? 0;
     this._active = k.active ?? [];
+    // The announcements too: their centre picture starts loading with the page, not only once
+    // the answer names it, and out of reach the browser may still have the pictures.
+    this._announcement = k.announcement ?? [];
     const at = k.at === undefined ? undefined : new Date(k.at);
     this._updated = at && !Number.isNaN(at.getTime()) ? at : undefined;
     // Parkings of the copy that have ended since leave at once.
