@@ -9,6 +9,9 @@ import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import { ScreenContent } from '../../app/content';
 import './signin.css';
 
+/** Resolves in a task of its own, once the browser has taken what was waiting before it. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
  * with it. A user who signed in before and did not sign out goes straight to the dashboard.
@@ -34,6 +37,10 @@ export class SignInState extends ScreenState {
     this.version = `v${this.api.appVersion}`;
     this.redraw();
     if (isSignedIn(this.ctx.store)) {
+      // In a task of its own: asked for in the task that starts the app, the dashboard's code
+      // (a dozen files announced to the browser one by one) made that task, already the
+      // longest of the start, longer still, and a slow phone took no touch meanwhile.
+      await nextTask();
       if (this.shown) this.home();
       return;
     }
