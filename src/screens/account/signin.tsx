@@ -27,8 +27,8 @@ export class SignInState extends ScreenState {
   /** Which sheet is open: the language choice or the contact details. */
   sheet: 'language' | 'contact' | undefined;
   /**
-   * Signed in before: the screen gives way to the dashboard at once, and until it has, it shows
-   * the logo alone rather than a form to start typing into.
+   * Signed in before: the screen gives way to the dashboard as soon as its code is there, and
+   * until it has, it shows the logo alone rather than a form to start typing into.
    */
   readonly handingOver = isSignedIn(this.ctx.store);
 

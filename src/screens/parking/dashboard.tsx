@@ -653,18 +653,20 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
         {s._announce}
       </div>
 
-      {pictures.length > 0 && !settled && <CarouselSpace picture={pictures[0]} />}
-      {pictures.length > 0 && settled && (
-        <Carousel
-          pictures={pictures}
-          texts={{
-            label: s.t('announcement'),
-            pause: s.t('announcement_pause'),
-            play: s.t('announcement_play'),
-          }}
-          onOpen={() => s.open(() => <AnnouncementScreen />)}
-        />
-      )}
+      {pictures.length > 0 &&
+        (settled ? (
+          <Carousel
+            pictures={pictures}
+            texts={{
+              label: s.t('announcement'),
+              pause: s.t('announcement_pause'),
+              play: s.t('announcement_play'),
+            }}
+            onOpen={() => s.open(() => <AnnouncementScreen />)}
+          />
+        ) : (
+          <CarouselSpace picture={pictures[0]} />
+        ))}
 
       <ExtensionSheet s={s} />
       <TopupSheet s={s} />
@@ -675,8 +677,9 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
 /**
  * The carousel's place until its code is there, with its centre picture already where the
  * carousel will show it: on a slow connection that picture is the dashboard's longest wait, so
- * it is fetched as soon as the answer names it, and the carousel then draws it from the
- * browser's copy. (Not announced: the carousel, which follows at once, names its pictures.)
+ * it is fetched as soon as the kept copy or the answer names it, and the carousel then draws it
+ * from the browser's copy. (Not announced: the carousel, which follows at once, names its
+ * pictures.)
  */
 function CarouselSpace({ picture }: { picture?: string }) {
   return (
