@@ -54,8 +54,11 @@ export class FakeNav implements Navigator {
     this.popped.push(value);
     return true;
   }
-  replaceAll(screen: ScreenFactory): void {
+  /** What each replacement waits for before it is handed over. */
+  notBefore: (Promise<unknown> | undefined)[] = [];
+  replaceAll(screen: ScreenFactory, notBefore?: Promise<unknown>): void {
     this.replaced.push(screen());
+    this.notBefore.push(notBefore);
   }
   idle(): Promise<unknown> {
     return Promise.resolve();

@@ -12,6 +12,9 @@ import './signin.css';
 /** Resolves in a task of its own, once the browser has taken what was waiting before it. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
+/** The longest the dashboard of a user signed in before waits for the logo to be drawn. */
+export const LOGO_WAIT_MS = 500;
+
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
  * with it. A user who signed in before and did not sign out goes straight to the dashboard.
@@ -31,6 +34,14 @@ export class SignInState extends ScreenState {
    * until it has, it shows the logo alone rather than a form to start typing into.
    */
   readonly handingOver = isSignedIn(this.ctx.store);
+  private logoSettled: () => void = () => {};
+  /**
+   * The logo is on the screen (painted), or could not be loaded. The dashboard takes over no
+   * earlier, nor later than `LOGO_WAIT_MS` after it was asked for: when its code came first, the
+   * sign-in went before its logo was ever drawn, and the start showed a black page until the
+   * dashboard's own first paint.
+   */
+  private readonly logoShown = new Promise<void>((resolve) => (this.logoSettled = resolve));
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
@@ -41,7 +52,10 @@ export class SignInState extends ScreenState {
       // (a dozen files announced to the browser one by one) made that task, already the
       // longest of the start, longer still, and a slow phone took no touch meanwhile.
       await nextTask();
-      if (this.shown) this.home();
+      if (this.shown) {
+        const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGO_WAIT_MS));
+        this.ctx.nav.replaceAll(this.ctx.home, Promise.race([this.logoShown, waited]));
+      }
       return;
     }
     const answer = await this.request(endpoints.contact, {
@@ -122,6 +136,30 @@ export class SignInState extends ScreenState {
     this.closeSheet();
   }
 
+  /**
+   * The logo has loaded (`logo`), or failed to (none): it is on the screen once it is decoded and
+   * two more frames are painted. (A picture is drawn in the first frame after it has been decoded,
+   * which the browser may do apart from the page, and a message posted from a frame's callback
+   * arrives once that frame is painted.)
+   */
+  logoDone(logo?: HTMLImageElement): void {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const painted = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        requestAnimationFrame(() => channel.port2.postMessage(null));
+      });
+    void (logo ? logo.decode() : Promise.resolve())
+      .catch(() => undefined)
+      .then(frame)
+      .then(painted)
+      .then(this.logoSettled);
+  }
+
   call(number: string): void {
     void this.ctx.openExternal(`tel://${number.replace(/ /g, '')}`);
     this.closeSheet();
@@ -137,6 +175,8 @@ export default function SignInScreen() {
       className="signin-logo"
       width={300}
       height={150}
+      onLoad={(e) => s.logoDone(e.currentTarget)}
+      onError={() => s.logoDone()}
     />
   );
   if (s.handingOver) {
