@@ -7,9 +7,10 @@
 // four category scores and the first contentful paint of each next to the goals. The full
 // report of each page's median run goes to lighthouse-report/<page>.html and .json (git-ignored).
 //
-// Usage: npm run lighthouse [-- --runs N] [-- --page signin|dashboard]   (3 runs of each page by
-// default; the figures move from run to run on a busy machine, so the run with the median
-// performance score is the one reported)
+// Usage: npm run lighthouse [-- --runs N] [-- --page signin|dashboard]   (5 runs of each page by
+// default; the figures move from run to run on a busy machine, where a run now and then takes
+// twice as long for its tasks, so the run with the median performance score is the one
+// reported)
 //
 // Exits non-zero when a goal is missed.
 import { spawn } from 'node:child_process';
@@ -48,7 +49,7 @@ function option(name) {
 
 function runsWanted() {
   const given = option('--runs');
-  const n = given === undefined ? 3 : Number(given);
+  const n = given === undefined ? 5 : Number(given);
   if (!Number.isInteger(n) || n < 1) {
     console.error('--runs wants a whole number of at least 1');
     process.exit(2);
