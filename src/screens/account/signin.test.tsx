@@ -57,6 +57,36 @@ describe('sign-in', () => {
     }
   });
 
+  it('where the browser tells when the logo is drawn, the dashboard waits for that word', async () => {
+    const watchers: ((entries: { identifier: string }[]) => void)[] = [];
+    class Reports {
+      static supportedEntryTypes = ['element'];
+      constructor(private readonly told: (list: { getEntries(): unknown[] }) => void) {}
+      observe() {
+        watchers.push((entries) => this.told({ getEntries: () => entries }));
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', Reports);
+    try {
+      const { t, s } = screen({ stored: { username: 'Aminah' } });
+      void s.start();
+      await until(() => t.nav.replaced.length > 0);
+      let handedOver = false;
+      void t.nav.notBefore[0]?.then(() => (handedOver = true));
+      s.logoDone({} as HTMLImageElement);
+      const tell = (identifier: string) => watchers.forEach((w) => w([{ identifier }]));
+      tell('another-picture');
+      await settle(50);
+      expect(handedOver).toBe(false);
+      tell('signin-logo');
+      await settle(10);
+      expect(handedOver).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('signed out, it fetches the contact numbers without an overlay', async () => {
     const { t, s } = screen({ stored: { username: '' } });
     void s.start();

@@ -14,6 +14,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** The longest the dashboard of a user signed in before waits for the logo to be drawn. */
 export const LOGO_WAIT_MS = 500;
+/** The logo's name for the browser's report of when it is drawn (element timing). */
+const LOGO_ID = 'signin-logo';
 
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
@@ -137,12 +139,24 @@ export class SignInState extends ScreenState {
   }
 
   /**
-   * The logo has loaded (`logo`), or failed to (none): it is on the screen once it is decoded and
-   * two more frames are painted. (A picture is drawn in the first frame after it has been decoded,
-   * which the browser may do apart from the page, and a message posted from a frame's callback
-   * arrives once that frame is painted.)
+   * The logo has loaded (`logo`), or failed to (none). Where the browser tells when an element is
+   * drawn (element timing), the logo is on the screen once it says so; elsewhere once it is
+   * decoded and two more frames are painted. (A picture is drawn in a frame after it has been
+   * decoded, which the browser may do apart from the page, and a message posted from a frame's
+   * callback arrives once that frame is painted.)
    */
   logoDone(logo?: HTMLImageElement): void {
+    const reports = typeof PerformanceObserver === 'undefined' ? undefined : PerformanceObserver;
+    if (logo && reports?.supportedEntryTypes?.includes('element')) {
+      const seen = new reports((list) => {
+        if (!list.getEntries().some((e) => (e as { identifier?: string }).identifier === LOGO_ID))
+          return;
+        seen.disconnect();
+        this.logoSettled();
+      });
+      seen.observe({ type: 'element', buffered: true });
+      return;
+    }
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const painted = () =>
       new Promise<void>((resolve) => {
@@ -175,6 +189,8 @@ export default function SignInScreen() {
       className="signin-logo"
       width={300}
       height={150}
+      // @ts-expect-error: React passes the attribute on; its types do not know it yet
+      elementtiming={LOGO_ID}
       onLoad={(e) => s.logoDone(e.currentTarget)}
       onError={() => s.logoDone()}
     />
