@@ -7,6 +7,7 @@ import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import { ScreenContent } from '../../app/content';
+import { afterNextPaint } from '../../app/first-frame';
 import './signin.css';
 
 /** Resolves in a task of its own, once the browser has taken what was waiting before it. */
@@ -142,8 +143,7 @@ export class SignInState extends ScreenState {
    * The logo has loaded (`logo`), or failed to (none). Where the browser tells when an element is
    * drawn (element timing), the logo is on the screen once it says so; elsewhere once it is
    * decoded and two more frames are painted. (A picture is drawn in a frame after it has been
-   * decoded, which the browser may do apart from the page, and a message posted from a frame's
-   * callback arrives once that frame is painted.)
+   * decoded, which the browser may do apart from the page.)
    */
   logoDone(logo?: HTMLImageElement): void {
     const reports = typeof PerformanceObserver === 'undefined' ? undefined : PerformanceObserver;
@@ -157,19 +157,10 @@ export class SignInState extends ScreenState {
       seen.observe({ type: 'element', buffered: true });
       return;
     }
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const painted = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        requestAnimationFrame(() => channel.port2.postMessage(null));
-      });
+    const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
     void (logo ? logo.decode() : Promise.resolve())
       .catch(() => undefined)
-      .then(frame)
+      .then(painted)
       .then(painted)
       .then(this.logoSettled);
   }
