@@ -17,28 +17,47 @@ export class PictureSteps {
   sheetOpen = false;
   private chosen: ((source: PictureSource | undefined) => void) | undefined;
 
+  /** `place` names the screen's slots for a photo that comes back after Android stopped the app. */
   constructor(
     private readonly screen: ScreenState,
     private readonly picker: PicturePicker,
+    private readonly place?: string,
   ) {}
 
   /**
-   * Resolves to the picture taken or chosen, or undefined when the user gave up or picked what is
-   * no picture (an empty file, a document): that is said at once, and nothing is chosen.
+   * Resolves to the picture taken or chosen for `slot`, or undefined when the user gave up or
+   * picked what is no picture (an empty file, a document): that is said at once, and nothing is
+   * chosen.
    */
-  async take(): Promise<Picture | undefined> {
+  async take(slot?: string): Promise<Picture | undefined> {
     if (this.sheetOpen || !this.screen.shown) return undefined;
     this.sheetOpen = true;
     this.screen.redraw();
     const result = await new Promise<PictureSource | undefined>((r) => (this.chosen = r));
     if (!this.screen.shown) return undefined;
-    const picture = await this.picker.pick(result === 'camera' ? 'camera' : 'gallery');
+    const picture = await this.picker.pick(
+      result === 'camera' ? 'camera' : 'gallery',
+      this.place && slot ? `${this.place}/${slot}` : undefined,
+    );
     if (!this.screen.shown) return undefined;
     if (picture === 'unreadable') {
       this.screen.showError(this.screen.t('picture_unreadable'));
       return undefined;
     }
     return picture;
+  }
+
+  /**
+   * Gives `put` the photo taken for one of the screen's slots while Android had stopped the app
+   * behind the camera, once the restarted app has it; while the screen is shown only.
+   */
+  whenRestored(put: (slot: string, picture: Picture) => void): void {
+    if (!this.place) return;
+    this.picker.restored?.(this.place, (slot, picture) => {
+      if (!this.screen.shown) return false;
+      put(slot, picture);
+      return true;
+    });
   }
 
   /** The sheet closes with "camera", "gallery", or nothing (swiped away, tapped beside). */

@@ -1,5 +1,6 @@
 import { chooseFile, pickedFileUrl, readPickedFile, rememberPickedFile } from './files';
 import { isNative } from './kind';
+import { preferences, type KeyValueStore } from './preferences';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -12,9 +13,16 @@ export interface Picture {
 export interface PicturePicker {
   /**
    * One picture from the camera or the gallery; undefined when the user gives up, "unreadable"
-   * when what was picked is empty or no picture at all.
+   * when what was picked is empty or no picture at all. `slot` ("<screen>/<slot>") is where the
+   * picture goes, kept in case the phone stops the app meanwhile.
    */
-  pick(source: PictureSource): Promise<Picture | 'unreadable' | undefined>;
+  pick(source: PictureSource, slot?: string): Promise<Picture | 'unreadable' | undefined>;
+  /**
+   * Hands `put` the picture taken for one of `screen`'s slots while Android had stopped the app
+   * behind the camera, now or when it comes back; `put` answers whether it took it (a screen that
+   * has left does not, and the picture waits for the next). One screen of a name waits at a time.
+   */
+  restored?(screen: string, put: (slot: string, picture: Picture) => boolean): void;
 }
 
 /** On the picker's scale of 0 to 100: photos for feedback and refunds need not be sharper. */
@@ -70,9 +78,36 @@ async function asSent(bitmap: ImageBitmap): Promise<Blob | undefined> {
 /** "IMG_0042.HEIC" is sent as "IMG_0042.jpg". */
 const jpegName = (name: string): string => `${name.replace(/\.[^./]*$/, '') || 'picture'}.jpg`;
 
-async function nativePick(source: PictureSource): Promise<Picture | 'unreadable' | undefined> {
+/** What the phone's picker hands back: the file's path and the web view's address of it. */
+interface PickedPhoto {
+  path?: string;
+  webPath?: string;
+}
+
+/** The picker already wrote a JPEG at the quality asked; it must still be one that reads. */
+async function checkedPhoto(photo: PickedPhoto): Promise<Picture | 'unreadable' | undefined> {
+  const path = photo.path ?? photo.webPath;
+  if (!path) return undefined;
+  const bitmap = await decoded(await readPickedFile(path).catch(() => new Blob([])));
+  if (!bitmap) return 'unreadable';
+  bitmap.close();
+  return { path, url: photo.webPath ?? (await pickedFileUrl(path)) };
+}
+
+/**
+ * The slot ("<screen>/<slot>") the photo being taken is for. Android may stop the app while the
+ * camera is in front (small phones do), and then hands the photo to the app started afresh: only
+ * this key, kept on the device, still says where it belongs. "" when no photo is being taken.
+ */
+export const PHOTO_FOR = 'photo_for';
+
+async function nativePick(
+  source: PictureSource,
+  slot: string | undefined,
+): Promise<Picture | 'unreadable' | undefined> {
   const { Camera, CameraDirection, CameraResultType, CameraSource } =
     await import('@capacitor/camera');
+  if (slot) await preferences.set(PHOTO_FOR, slot).catch(() => undefined);
   try {
     const photo = await Camera.getPhoto({
       quality: PICTURE_QUALITY,
@@ -82,17 +117,91 @@ async function nativePick(source: PictureSource): Promise<Picture | 'unreadable'
       saveToGallery: false,
       correctOrientation: true,
     });
-    const path = photo.path ?? photo.webPath;
-    if (!path) return undefined;
-    // The picker already wrote a JPEG at the quality asked; it must still be one that reads.
-    const bitmap = await decoded(await readPickedFile(path).catch(() => new Blob([])));
-    if (!bitmap) return 'unreadable';
-    bitmap.close();
-    return { path, url: photo.webPath ?? (await pickedFileUrl(path)) };
+    return await checkedPhoto(photo);
   } catch {
     // The user closed the camera or the gallery (or refused them access): nothing was chosen.
     return undefined;
+  } finally {
+    // The answer came to this run of the app: nothing is left to restore.
+    if (slot) await preferences.set(PHOTO_FOR, '').catch(() => undefined);
   }
+}
+
+/** What Android hands the app started again after it stopped it behind another app. */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+}
+
+/**
+ * The photo and its slot from a result handed to the restarted app, if it is a photo the camera
+ * or the gallery took for a slot. The slot's key is spent either way, a photo given up included.
+ */
+export async function restoredPhoto(
+  result: RestoredResult,
+  store: KeyValueStore,
+  check: (photo: PickedPhoto) => Promise<Picture | 'unreadable' | undefined> = checkedPhoto,
+): Promise<{ slot: string; picture: Picture } | undefined> {
+  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return undefined;
+  const slot = await store.get(PHOTO_FOR);
+  if (!slot) return undefined;
+  await store.set(PHOTO_FOR, '');
+  if (!result.success || typeof result.data !== 'object' || result.data === null) return undefined;
+  const picture = await check(result.data as PickedPhoto).catch(() => undefined);
+  return picture && picture !== 'unreadable' ? { slot, picture } : undefined;
+}
+
+/**
+ * The photo of a restarted app waits here for the screen it was taken for, and screens wait for
+ * it: whichever comes second completes the hand-over.
+ */
+export class RestoredPhotos {
+  private photo: { slot: string; picture: Picture } | undefined;
+  private readonly waiting = new Map<string, (slot: string, picture: Picture) => boolean>();
+
+  arrived(photo: { slot: string; picture: Picture }): void {
+    this.photo = photo;
+    this.handOver();
+  }
+
+  wait(screen: string, put: (slot: string, picture: Picture) => boolean): void {
+    this.waiting.set(screen, put);
+    this.handOver();
+  }
+
+  private handOver(): void {
+    if (!this.photo) return;
+    const { slot, picture } = this.photo;
+    const cut = slot.indexOf('/');
+    const screen = slot.slice(0, cut);
+    const put = this.waiting.get(screen);
+    if (!put) return;
+    this.waiting.delete(screen);
+    if (put(slot.slice(cut + 1), picture)) this.photo = undefined;
+  }
+}
+
+const restoredPhotos = new RestoredPhotos();
+let listening = false;
+
+/**
+ * Listens once for a result Android kept for the restarted app. The app plugin keeps it until a
+ * listener comes, so listening when the first screen with photos opens is early enough.
+ */
+function listenForRestored(): void {
+  if (listening || !isNative()) return;
+  listening = true;
+  void import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('appRestoredResult', (result) => {
+        void restoredPhoto(result, preferences).then((photo) => {
+          if (photo) restoredPhotos.arrived(photo);
+        });
+      }),
+    )
+    .catch(() => undefined);
 }
 
 /**
@@ -115,5 +224,11 @@ async function browserPick(source: PictureSource): Promise<Picture | 'unreadable
 }
 
 export const picturePicker: PicturePicker = {
-  pick: (source) => (isNative() ? nativePick(source) : browserPick(source)),
+  pick: (source, slot) => (isNative() ? nativePick(source, slot) : browserPick(source)),
+  restored(screen, put) {
+    // Only Android stops the app behind the camera and hands the photo back.
+    if (!isNative()) return;
+    listenForRestored();
+    restoredPhotos.wait(screen, put);
+  },
 };

@@ -46,7 +46,8 @@ export class DeleteState extends ScreenState {
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
-    this.pictures = new PictureSteps(this, picker);
+    this.pictures = new PictureSteps(this, picker, 'deletion');
+    this.pictures.whenRestored((slot, picture) => this.putPicture(slot, picture));
   }
 
   protected override onInit(): Promise<void> {
@@ -110,8 +111,12 @@ export class DeleteState extends ScreenState {
   }
 
   async addPicture(slot: string): Promise<void> {
-    const picture = await this.pictures.take();
+    const picture = await this.pictures.take(slot);
     if (!picture || !this.shown) return;
+    this.putPicture(slot, picture);
+  }
+
+  private putPicture(slot: string, picture: Picture): void {
     if (slot === '1') this.kp = picture;
     else this.penyata = picture;
     this.redraw();

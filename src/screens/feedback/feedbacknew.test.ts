@@ -3,7 +3,7 @@ import { Api } from '../../service/api';
 import { buildSandbox } from '../../../sandbox/server';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import { rememberPickedFile } from '../../platform/files';
-import type { PicturePicker, PictureSource } from '../../platform/pictures';
+import { RestoredPhotos, type PicturePicker, type PictureSource } from '../../platform/pictures';
 import { recordRequests, settle, testContext } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { FeedbackNewState } from './feedbacknew';
@@ -282,5 +282,26 @@ describe('the new feedback form', () => {
     expect(
       sandbox.state.threads.filter((t) => t.messages[0]!.text === 'Lampu jalan padam'),
     ).toHaveLength(stored ? 1 : 0);
+  });
+});
+
+describe('a photo Android hands back after stopping the app behind the camera', () => {
+  it('goes into the slot it was taken for, on the form that is open', async () => {
+    const slots: (string | undefined)[] = [];
+    const photos = new RestoredPhotos();
+    const picker: PicturePicker = {
+      pick: async (_, slot) => (slots.push(slot), undefined),
+      restored: (screen, put) => photos.wait(screen, put),
+    };
+    const t = testContext();
+    const left = new FeedbackNewState(t.ctx, picker);
+    left.leave();
+    const s = new FeedbackNewState(t.ctx, picker);
+    void s.start();
+    await addPicture(s, '2', 'camera');
+    expect(slots).toEqual(['feedback/2']);
+
+    photos.arrived({ slot: 'feedback/2', picture: { path: '/cache/p.jpg', url: 'blob:p' } });
+    expect([s.image1, s.image2?.path, left.image2]).toEqual([undefined, '/cache/p.jpg', undefined]);
   });
 });

@@ -57,7 +57,8 @@ export class FeedbackNewState extends ScreenState {
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
-    this.pictures = new PictureSteps(this, picker);
+    this.pictures = new PictureSteps(this, picker, 'feedback');
+    this.pictures.whenRestored((slot, picture) => this.putPicture(slot, picture));
   }
 
   get fields(): readonly FeedbackField[] {
@@ -101,8 +102,12 @@ export class FeedbackNewState extends ScreenState {
   }
 
   async addPicture(slot: string): Promise<void> {
-    const picture = await this.pictures.take();
+    const picture = await this.pictures.take(slot);
     if (!picture || !this.shown) return;
+    this.putPicture(slot, picture);
+  }
+
+  private putPicture(slot: string, picture: Picture): void {
     if (slot === '1') this.image1 = picture;
     else this.image2 = picture;
     this.redraw();
