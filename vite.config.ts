@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { compileHints } from './scripts/compile-hints';
-import { precompress } from './scripts/precompress';
+import { compileHints } from './scripts/compile-hints.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // Ionic's React wrapper and its component modules are marked as having side effects, which keeps
 // every Ionic component in the first load. Their modules only define custom elements when a

@@ -5,7 +5,8 @@
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { buildSandbox } from './server';
+import { portInUse, portInUseMessage } from './port';
+import { buildSandbox, type RunningSandbox } from './server';
 import { DEMO_PASSWORD, DEMO_USER_ID } from './state';
 import { clockFromEnvironment, localDateTime } from './time';
 
@@ -29,7 +30,19 @@ try {
   process.exit(2);
 }
 
-const sandbox = await buildSandbox({ distDir, port, host, now, apiPort });
+let sandbox: RunningSandbox;
+try {
+  sandbox = await buildSandbox({ distDir, port, host, now, apiPort });
+} catch (error) {
+  if (!portInUse(error)) throw error;
+  // Node names the port it could not take: the app's own or the service's second one.
+  const taken = (error as { port?: number }).port ?? port;
+  const second = apiPort !== undefined && taken === apiPort && taken !== port;
+  console.error(
+    portInUseMessage(taken, second ? 'npm run sandbox' : 'npm start', second ? 'API_PORT' : 'PORT'),
+  );
+  process.exit(1);
+}
 const shown = new URL(sandbox.url);
 if (['127.0.0.1', '[::1]'].includes(shown.hostname)) shown.hostname = 'localhost';
 console.log(`Kerbio sandbox: ${shown.origin}/`);

@@ -109,6 +109,7 @@ function parseStrings(text) {
 function parse(rel, text) {
   if (/\.(plist|entitlements)$/.test(rel)) return parsePlist(text);
   if (rel.endsWith('.strings')) return parseStrings(text);
+  if (rel.endsWith('.json')) return JSON.parse(text);
   if (/\.xml$/.test(rel)) return stripXmlComments(text);
   if (/\.(ts|mjs|gradle)$/.test(rel)) return stripJsComments(text);
   return text;
@@ -211,6 +212,19 @@ export const CHECKS = [
     rule: "android.adjustMarginsForEdgeToEdge must be 'auto' or 'force'",
     test: (code) =>
       /android\s*:\s*\{[^}]*adjustMarginsForEdgeToEdge\s*:\s*'(?:auto|force)'/.test(code),
+  },
+
+  {
+    // The bridge's JavaScript half and its native halves work as a pair: one patch level for all.
+    file: 'package-lock.json',
+    rule: '@capacitor/core, cli, android and ios must be installed at one version',
+    test: (lock) => {
+      const versions = ['core', 'cli', 'android', 'ios'].map(
+        (p) => `${p} ${lock.packages?.[`node_modules/@capacitor/${p}`]?.version}`,
+      );
+      const distinct = new Set(versions.map((v) => v.split(' ')[1]));
+      return distinct.size === 1 || versions.join(', ');
+    },
   },
 
   // ---- Android ----

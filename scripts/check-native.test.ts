@@ -47,6 +47,12 @@ describe('the native release settings', () => {
   // Each row breaks one setting a release needs, as it was or could easily become again.
   it.each<[string, string, (text: string) => string, RegExp]>([
     [
+      'the bridge packages on two patch levels',
+      'package-lock.json',
+      (t) => t.replace(/("node_modules\/@capacitor\/core": \{\s*"version": ")[^"]*"/, '$17.6.99"'),
+      /one version \(core 7\.6\.99, cli 7\.6\.10/,
+    ],
+    [
       'a build number left behind',
       ANDROID_GRADLE,
       (t) => t.replace(/versionCode \d+/, 'versionCode 1'),

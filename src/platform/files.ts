@@ -3,6 +3,10 @@
  * picked file is kept here under a made-up path that ends in its own name; native pickers give
  * real paths, read through the web view's file access.
  */
+// Statically, as everywhere: the start-up already loads the core (kind.ts), so a dynamic import
+// here would save nothing and only split the ways the core is reached.
+import { Capacitor } from '@capacitor/core';
+
 const picked = new Map<string, Blob>();
 let counter = 0;
 
@@ -15,7 +19,6 @@ export function rememberPickedFile(file: File): string {
 export async function readPickedFile(path: string): Promise<Blob> {
   const kept = picked.get(path);
   if (kept) return kept;
-  const { Capacitor } = await import('@capacitor/core');
   const answer = await fetch(Capacitor.convertFileSrc(path));
   if (!answer.ok) throw new Error(`cannot read ${path}`);
   return answer.blob();
@@ -46,7 +49,6 @@ export async function pickedFileUrl(path: string): Promise<string> {
     const bytes = bytesToBase64(new Uint8Array(await kept.arrayBuffer()));
     return `data:${kept.type || 'application/octet-stream'};base64,${bytes}`;
   }
-  const { Capacitor } = await import('@capacitor/core');
   return Capacitor.convertFileSrc(path);
 }
 
