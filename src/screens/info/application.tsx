@@ -29,7 +29,8 @@ export class ApplicationState extends ScreenState {
     const json = await this.load.read(this, endpoints.applications);
     if (!json) return;
     const { rows } = endpoints.applications.read(json);
-    const offered = (rows ?? []).map((r) => {
+    if (!rows) return this.load.lacking(this);
+    const offered = rows.map((r) => {
       const module = r.module ?? '';
       return { module, screen: Object.hasOwn(MODULES, module) ? MODULES[module] : undefined };
     });
@@ -66,6 +67,7 @@ export default function ApplicationScreen() {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_applications"
           onRetry={() => void s.refresh()}

@@ -13,7 +13,7 @@ import {
 import { addMinutes, format, isSameDay, startOfMinute } from 'date-fns';
 import { RefreshableContent, Refresher } from '../../app/later-elements';
 import { laterPart } from '../../app/later-part';
-import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ScreenState, useScreen, type ReadFailure, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import { RetryButton } from '../../app/list-status';
@@ -34,7 +34,15 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import { answer, listOf, read, text, textItems, type Read } from '../../service/answers';
+import {
+  answer,
+  listOf,
+  read,
+  refusal,
+  text,
+  textItems,
+  type Read,
+} from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
 import { onReconnect } from '../../platform/network';
@@ -87,8 +95,26 @@ const KeptDashboard = answer({
   announcement: textItems,
 });
 
-/** Where the dashboard's figures stand: being fetched, as the service answered, or not current. */
-export type DashboardStatus = 'loading' | 'current' | 'unreachable';
+/**
+ * Where the dashboard's figures stand: being fetched, as the service answered, or not current,
+ * because the answer never came (`unreachable`: the request could not go, or its answer was lost)
+ * or because the service answered with no readable dashboard (`failing`: a page, garbage, a
+ * refusal, members of the wrong type). Told apart, so nobody checks their signal while the
+ * service is down.
+ */
+export type DashboardStatus = 'loading' | 'current' | 'unreachable' | 'failing';
+
+/** Whether a dashboard answer is the real one: "rm" a text, and no member of the wrong type. */
+function wellFormed(raw: Json): boolean {
+  const list = (member: unknown) => member === undefined || Array.isArray(member);
+  return (
+    refusal(raw) === undefined &&
+    typeof raw.rm === 'string' &&
+    (raw.time === undefined || typeof raw.time === 'string') &&
+    list(raw.active) &&
+    list(raw.announcement)
+  );
+}
 
 /** The top-up amounts, in ringgit, sent as written. */
 export const TOPUP_AMOUNTS = [
@@ -209,23 +235,29 @@ export class DashboardState extends ScreenState {
     this.fetching = true;
     this.redraw();
     let raw: Json | undefined;
+    let failure: ReadFailure | undefined;
     try {
       // A read: no busy overlay and no dialog. The figures stay usable, and the line under
-      // them says when they are not current.
-      raw = await this.request(endpoints.dashboard, { quiet: true, overlay: false });
+      // them says when they are not current, and why.
+      raw = await this.request(endpoints.dashboard, {
+        quiet: true,
+        overlay: false,
+        failed: (f) => (failure = f),
+      });
     } finally {
       this.fetching = false;
     }
     if (!this.shown) return;
-    const a = endpoints.dashboard.read(raw ?? {});
-    if (a.active) this._active = a.active;
-    if (a.announcement) this._announcement = a.announcement;
-    if (a.rm === undefined) {
-      // No answer, or one that is not the real one ("rm" alone tells): what is shown stays.
-      this._status = 'unreachable';
+    if (raw === undefined || !wellFormed(raw)) {
+      // No answer, or one that is not the real one: what is shown stays, marked as not current.
+      this._status = raw === undefined && failure !== 'service' ? 'unreachable' : 'failing';
       this.redraw();
       return;
     }
+    const a = endpoints.dashboard.read(raw);
+    if (a.active) this._active = a.active;
+    if (a.announcement) this._announcement = a.announcement;
+    if (a.rm === undefined) return;
     this._status = 'current';
     this._updated = new Date();
     this._rm = `RM ${a.rm}`;
@@ -315,12 +347,13 @@ export class DashboardState extends ScreenState {
 
   /** The line under the figures when they are not the service's answer of a moment ago. */
   statusLine(): string | undefined {
-    if (this._status !== 'unreachable') return undefined;
-    if (!this._updated) return this.t('no_connection');
+    if (this._status !== 'unreachable' && this._status !== 'failing') return undefined;
+    const failing = this._status === 'failing';
+    if (!this._updated) return this.t(failing ? 'service_problem' : 'no_connection');
     const at = isSameDay(this._updated, this._now)
       ? clockTime(this._updated)
       : `${calendarDay(this._updated)} ${clockTime(this._updated)}`;
-    return this.t('no_connection_updated', { time: at });
+    return this.t(failing ? 'service_problem_updated' : 'no_connection_updated', { time: at });
   }
 
   /** "29 min left · ends 7:47 PM", hours and minutes above an hour; none without an end. */
@@ -516,9 +549,10 @@ export class DashboardState extends ScreenState {
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
       const raw = await this.request(endpoints.topup, amount);
-      if (!raw || !this.shown) return;
+      if (!raw || !this.shown || this.refused(raw)) return;
       const { url } = endpoints.topup.read(raw);
-      if (url === undefined) return;
+      // No gateway page to open: the service has a problem, and the sheet stays for another try.
+      if (url === undefined) return this.showError(undefined);
       this.closeTopup();
       void this.ctx.nav.dialog(TopupScreen, { url });
       this.holdUntilOpen('topup');

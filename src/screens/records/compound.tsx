@@ -62,10 +62,11 @@ export class CompoundState extends ScreenState {
     const keyword = this.keyword;
     if (keyword === '') return;
     const json = await this.load.read(this, endpoints.compounds, keyword);
-    if (!json) return;
-    const { rows } = endpoints.compounds.read(json);
-    if (!rows) return;
-    this._rows = rows;
+    const rows = json && endpoints.compounds.read(json).rows;
+    if (json && !rows) this.load.lacking(this);
+    // The fines of another search, or of one that failed, are not this search's: a refusal
+    // names itself in their place.
+    this._rows = rows ?? [];
     this.redraw();
   }
 
@@ -173,6 +174,7 @@ export default function CompoundScreen() {
         </div>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_compounds"
           onRetry={() => void s.onSearch()}
