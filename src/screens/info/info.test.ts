@@ -35,8 +35,9 @@ describe('the contact screen', () => {
   });
 
   it.each([
-    ['no list', '{"error": "x"}', [], 'loaded'],
-    ['an unreadable answer', '<html>', [], 'failed'],
+    ['a refusal', '{"error": "x"}', [], 'refused'],
+    ['no list', '{}', [], 'refused'],
+    ['an unreadable answer', '<html>', [], 'refused'],
     [
       'numbers of other types among them',
       '{"contact": ["03-1", 31, null, {"n": 1}]}',

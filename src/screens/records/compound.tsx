@@ -62,11 +62,11 @@ export class CompoundState extends ScreenState {
     const keyword = this.keyword;
     if (keyword === '') return;
     const json = await this.load.read(this, endpoints.compounds, keyword);
-    const rows = json && endpoints.compounds.read(json).rows;
-    if (json && !rows) this.load.lacking(this);
-    // The fines of another search, or of one that failed, are not this search's: a refusal
-    // names itself in their place.
-    this._rows = rows ?? [];
+    if (!json) return;
+    const { rows } = endpoints.compounds.read(json);
+    // No list is not "no compounds": a motorist would take it for no fines.
+    if (!rows) return this.load.lacking(this);
+    this._rows = rows;
     this.redraw();
   }
 
