@@ -52,6 +52,16 @@ export class ApplicationState extends ScreenState {
     return this.onInit();
   }
 
+  /**
+   * A kind's name: the app's own for a kind it has a screen for; for any other the service's own
+   * word for it as sent, or "Application" when it sent none that can be shown (never a text key
+   * the tables lack, which would show as "$key").
+   */
+  label(row: ModuleRow): string {
+    if (row.screen) return this.t(row.module);
+    return row.module.trim() === '' ? this.t('application_unnamed') : row.module;
+  }
+
   open(row: ModuleRow): void {
     if (!this.shown) return;
     if (row.screen) this.ctx.nav.push(row.screen);
@@ -82,7 +92,7 @@ export default function ApplicationScreen() {
                 onClick={() => s.open(row)}
                 data-testid={`module-${row.module}`}
               >
-                {s.t(row.module)}
+                {s.label(row)}
               </button>
             </li>
           ))}

@@ -69,6 +69,20 @@ describe('the list of applications', () => {
     expect(s._rows.map((r) => r.module)).toEqual(listed);
   });
 
+  it('names a module it has no screen for as the service sent it, or "Application"', async () => {
+    const { s } = open(
+      (t) => new ApplicationState(t.ctx),
+      '{"rows": [{"module": "agent"}, {"module": "Sewa Petak"}, {"module": 5}, {"module": " "}]}',
+    );
+    await settle(20);
+    expect(s._rows.map((r) => s.label(r))).toEqual([
+      '[agent]',
+      'Sewa Petak',
+      '[application_unnamed]',
+      '[application_unnamed]',
+    ]);
+  });
+
   it('opens a listed module’s screen, and says so of one it cannot open', async () => {
     const { s, nav, overlays } = open(
       (t) => new ApplicationState(t.ctx),

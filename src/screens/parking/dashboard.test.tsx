@@ -166,6 +166,37 @@ describe('the extension sheet', () => {
     s.minus();
     expect(s._duration).toBe(390);
   });
+
+  it.each([
+    ['17:59', '2026-05-04 17:59:00', 420, '1 Hari'],
+    ['18:00', '2026-05-04 18:00:00', 390, '6 Jam 30 Minit'],
+    ['23:20', '2026-05-04 23:20:00', 390, '6 Jam 30 Minit'],
+  ])(
+    'for a parking ending at %s the longest choice is %i minutes: never an end before its own',
+    (_, end, longest, label) => {
+      const s = opened({ end, last: '2400' });
+      s.slide(420);
+      expect([s._duration, s._label]).toEqual([longest, label]);
+      for (let i = 0; i < 14; i++) s.plus();
+      expect(s._duration).toBeLessThanOrEqual(longest);
+      expect(s._end > new Date(end.replace(' ', 'T'))).toBe(true);
+    },
+  );
+
+  it('gives the time credit up as the choice once it is spent, and never ticks it without one', async () => {
+    const t = testContext();
+    recordRequests(t, { answer: JSON.stringify({ rm: '5.00', time: '0', active: [] }) });
+    const s = new DashboardState(t.ctx);
+    s._time = 90;
+    s.extend(parking());
+    s.choose('time');
+    expect(s._method).toBe('time');
+    await s.onInit();
+    expect(s._method).toBe('rm');
+    s.choose('time');
+    expect(s._method).toBe('rm');
+    s.leave();
+  });
 });
 
 describe('fetching', () => {
@@ -300,7 +331,7 @@ describe('the last known state', () => {
           }
           if ('lost' in outcome) throw new TypeError('fetch failed');
           return new Response(outcome.body, {
-            status: outcome.status ?? 200,
+            status: 'status' in outcome ? outcome.status : 200,
             headers: { 'content-type': 'application/json' },
           });
         },

@@ -34,15 +34,7 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import {
-  answer,
-  listOf,
-  read,
-  refusal,
-  text,
-  textItems,
-  type Read,
-} from '../../service/answers';
+import { answer, listOf, read, refusal, text, textItems, type Read } from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
 import { onReconnect } from '../../platform/network';
@@ -263,6 +255,7 @@ export class DashboardState extends ScreenState {
     this._rm = `RM ${a.rm}`;
     // A credit that is not a whole number of minutes counts as none.
     this._time = wholeNumber(a.time) ?? 0;
+    this.keepMethodUsable();
     this.ctx.store.set('rm', a.rm);
     this.ctx.store.set('time', String(this._time));
     writeOwn(this.ctx.store, 'dashboard', {
@@ -435,6 +428,7 @@ export class DashboardState extends ScreenState {
     const end = endOf(parking);
     if (!end) return;
     this._duration = 30;
+    this.keepMethodUsable();
     // A "last" that is not a number gives no room beyond the first half hour: 0 stops the plus.
     this._last = wholeNumber(parking.last) ?? 0;
     this._extending = parking;
@@ -461,11 +455,22 @@ export class DashboardState extends ScreenState {
     this.total(this.extendingFrom);
   }
 
+  /**
+   * The longest choice for the parking being extended. The whole day runs to 18:00 of its end's
+   * day, so for a parking that already ends at or after 18:00 it would end earlier than the
+   * parking does (the service refuses it): it is not offered there.
+   */
+  longest(): number {
+    const wholeDay = new Date(this.extendingFrom);
+    wholeDay.setHours(18, 0, 0, 0);
+    return wholeDay > this.extendingFrom ? MAX_DURATION : MAX_DURATION - DURATION_STEP;
+  }
+
   /** Stops once the end of the current choice has reached the parking's latest end. */
   plus(): void {
     const end = this.extendingFrom;
     if (clock(addMinutes(end, this._duration), 'kkmm') >= this._last) return;
-    if (this._duration >= MAX_DURATION) return;
+    if (this._duration >= this.longest()) return;
     this._duration += DURATION_STEP;
     this.total(end);
   }
@@ -477,13 +482,23 @@ export class DashboardState extends ScreenState {
   slide(value: number): void {
     const stop = durationStop(value);
     if (stop === undefined) return;
-    this._duration = stop;
+    this._duration = Math.min(stop, this.longest());
     this.total(this.extendingFrom);
   }
 
   choose(method: PaymentMethod): void {
     this._method = method;
+    this.keepMethodUsable();
     this.redraw();
+  }
+
+  /**
+   * The time credit is offered only while there is some: once it is spent (by the last
+   * extension, say) the choice goes back to the wallet rather than staying ticked out of sight
+   * and being refused by the service.
+   */
+  private keepMethodUsable(): void {
+    if (this._time < 1) this._method = 'rm';
   }
 
   closeExtension(): void {
