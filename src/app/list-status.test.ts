@@ -24,9 +24,13 @@ describe('a list load', () => {
     const { s, overlays } = screen(answer);
     const load = new ListLoad();
     const json = await load.read(s, endpoints.passes);
-    expect([load.state, load.said, json !== undefined, overlays.alerts, overlays.busyNow]).toEqual(
-      [state, said, given, [], 0],
-    );
+    expect([load.state, load.said, json !== undefined, overlays.alerts, overlays.busyNow]).toEqual([
+      state,
+      said,
+      given,
+      [],
+      0,
+    ]);
   });
 
   it('drops an answer overtaken by a reset or by a newer load', async () => {

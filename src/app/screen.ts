@@ -171,8 +171,7 @@ export abstract class ScreenState {
    * connection's (the user would check their signal while the service is down).
    */
   showError(message: unknown): void {
-    const shown =
-      typeof message === 'string' && message !== '' ? message : this.t('service_error');
+    const shown = typeof message === 'string' && message !== '' ? message : this.t('service_error');
     this.modal.alert(this, this.t('error'), shown);
   }
 
