@@ -1,5 +1,12 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Api, BodyTooLarge, RequestFailed, type Json, type Sending } from '../service/api';
+import {
+  Api,
+  BodyTooLarge,
+  RequestFailed,
+  type FailureReason,
+  type Json,
+  type Sending,
+} from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
 import { forgetUser, type PreferenceStore } from '../service/store';
@@ -320,8 +327,7 @@ export abstract class ScreenState {
     }
     if (!failure.mayHaveActed || endpoint.effect === 'read') {
       if (options.quiet) {
-        const lost = failure.reason === 'not-sent' || failure.reason === 'timeout';
-        options.failed?.(lost || failure.reason === 'lost' ? 'connection' : 'service');
+        options.failed?.(CONNECTION_FAILURES.has(failure.reason) ? 'connection' : 'service');
         return;
       }
       if (failure.reason === 'service' || failure.reason === 'session-ended') {
@@ -360,6 +366,9 @@ export abstract class ScreenState {
     this.ctx.nav.replaceAll(this.ctx.signInScreen);
   }
 }
+
+/** The failures in which no answer came back at all; any other is an answer that is none. */
+const CONNECTION_FAILURES = new Set<FailureReason>(['not-sent', 'timeout', 'lost']);
 
 /** A dialog owner for a message that must be seen after its screen has left. */
 const ALWAYS_SHOWN = { shown: true };
