@@ -169,7 +169,7 @@ export default function FeedbackScreen({ id }: { id: string }) {
       />
       <IonContent>
         <Refresher onRefresh={() => s.refresh()} />
-        {/* A thread is never empty: only its loading and a failed load are said. */}
+        {/* A thread is never empty: only its loading and a failed or refused load are said. */}
         <ListStatus
           state={s.load.state}
           said={s.load.said}
