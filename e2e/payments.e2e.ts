@@ -86,7 +86,9 @@ test.describe('the pass quantity', () => {
         'Masukkan nombor bulat dari 1 hingga 366.',
       );
       await expect(pass.getByTestId('pay').getByRole('button')).toBeDisabled();
-      await expect(pass.getByTestId('amount')).toHaveText('RM 4.00');
+      // No price and no end beside a quantity that is not sold: the last ones would not be so.
+      await expect(pass.getByTestId('amount')).toHaveText('');
+      await expect(pass.getByTestId('end')).not.toContainText('/');
     }
     await quantity.fill('366');
     await expect(pass.getByTestId('quantity-hint')).toHaveCount(0);

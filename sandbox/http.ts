@@ -11,6 +11,13 @@ declare module 'fastify' {
     /** The account of the token in "authorization"; null on public routes and before the check. */
     account: Account | null;
   }
+  interface FastifyInstance {
+    /**
+     * The status every refusal but a 401 goes with, when set (`SANDBOX_REFUSALS=500`): a service
+     * that refuses with 500 and its "error", which the app must read as the refusal it is.
+     */
+    refusalStatus: number | undefined;
+  }
   interface FastifyContextConfig {
     /** Answers without a session: the contact numbers, sign-in and the announcement pictures. */
     public?: boolean;
@@ -69,8 +76,9 @@ const STATUS: Partial<Record<TextKey, number>> = {
 
 /**
  * A refusal: {"error": text} in the request's language, plus `extra` members (the vehicle
- * endpoints always send the list so that the app's copy stays current). The app reads only the
- * body; the status is for people reading the traffic.
+ * endpoints always send the list so that the app's copy stays current). The app reads the body,
+ * and the status only for a 401 (the session has ended); the others are for people reading the
+ * traffic, and all of them may be 500 (`refusalStatus`).
  */
 export function refuse(
   req: FastifyRequest,
@@ -79,7 +87,8 @@ export function refuse(
   extra: Json = {},
   vars: Record<string, string> = {},
 ): Json {
-  void reply.code(STATUS[key] ?? 400);
+  const status = STATUS[key] ?? 400;
+  void reply.code(status === 401 ? status : (req.server.refusalStatus ?? status));
   return { error: text(key, languageOf(req), vars), ...extra };
 }
 

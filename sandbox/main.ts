@@ -1,7 +1,8 @@
 /**
  * Starts the sandbox for demos and local development: npm run sandbox (after npm run build, so
  * that dist/ holds the app). PORT and HOST choose where it listens; SANDBOX_TIME and
- * SANDBOX_OFFSET_MINUTES set its clock (sandbox/time.ts).
+ * SANDBOX_OFFSET_MINUTES set its clock (sandbox/time.ts); SANDBOX_REFUSALS=500 sends every
+ * refusal but a 401 with status 500.
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -30,9 +31,16 @@ try {
   process.exit(2);
 }
 
+const refusals = process.env.SANDBOX_REFUSALS?.trim();
+if (refusals && refusals !== '500') {
+  console.error(`SANDBOX_REFUSALS may only be 500: ${refusals}`);
+  process.exit(2);
+}
+const refusalStatus = refusals ? 500 : undefined;
+
 let sandbox: RunningSandbox;
 try {
-  sandbox = await buildSandbox({ distDir, port, host, now, apiPort });
+  sandbox = await buildSandbox({ distDir, port, host, now, apiPort, refusalStatus });
 } catch (error) {
   if (!portInUse(error)) throw error;
   // Node names the port it could not take: the app's own or the service's second one.
@@ -50,6 +58,7 @@ console.log(`Demo account: user id ${DEMO_USER_ID}, password ${DEMO_PASSWORD}`);
 if (sandbox.serviceOriginUrl) {
   console.log(`REST service on its own origin (cross-origin headers): ${sandbox.serviceOriginUrl}`);
 }
+if (refusalStatus) console.log('Refusals are sent with status 500');
 if (process.env.SANDBOX_TIME || process.env.SANDBOX_OFFSET_MINUTES) {
   console.log(`Sandbox clock: ${localDateTime(now())} Tarvona time`);
 }

@@ -912,3 +912,18 @@ describe('the clock a demo or a test asks for', () => {
     expect(() => clockFromEnvironment(env)).toThrow();
   });
 });
+
+describe('refusals with status 500', () => {
+  it('sends every refusal but the ended session with 500, its body unchanged', async () => {
+    await sb.close();
+    sb = await buildSandbox({ now: () => clock, refusalStatus: 500 });
+    const wrong = await call('POST', 'signin', { body: { userid: 'DEMO', password: 'x' } });
+    expect([wrong.status, wrong.json]).toEqual([
+      500,
+      { error: 'ID pengguna atau kata laluan salah.' },
+    ]);
+    expect((await call('GET', 'nowhere', { token: await signIn() })).status).toBe(500);
+    const ended = await call('GET', 'dashboard', { token: 'unknown' });
+    expect([ended.status, typeof ended.json.error]).toEqual([401, 'string']);
+  });
+});

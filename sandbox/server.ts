@@ -48,6 +48,8 @@ export interface SandboxOptions {
    * view (sandbox/cors.ts).
    */
   apiPort?: number;
+  /** The status of every refusal but a 401 (`SANDBOX_REFUSALS=500`); each its own by default. */
+  refusalStatus?: number;
 }
 
 export interface RunningSandbox {
@@ -148,6 +150,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     bodyLimit: BODY_LIMIT,
   });
   app.decorateRequest('account', null);
+  app.decorate('refusalStatus', opts.refusalStatus);
 
   // The page that may read the second origin's answers and frame its pages: the app served
   // here, by either name (filled in once listening).

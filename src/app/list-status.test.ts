@@ -15,15 +15,18 @@ function screen(answer: string | undefined) {
 
 describe('a list load', () => {
   it.each([
-    ['an answer', '{"rows": []}', 'loaded', true],
-    ['an answer that cannot be read', '<html>', 'failed', false],
-    ['no answer at all', undefined, 'failed', false],
-  ])('after %s is %s, without an overlay or a dialog', async (_n, answer, state, given) => {
+    ['an answer', '{"rows": []}', 'loaded', '', true],
+    ['a refusal', '{"error": "Ditolak."}', 'refused', 'Ditolak.', false],
+    ['an "error" that is not a text', '{"error": {}}', 'refused', '[service_error]', false],
+    ['an answer that cannot be read', '<html>', 'refused', '[service_error]', false],
+    ['no answer at all', undefined, 'failed', '', false],
+  ])('after %s is %s, without an overlay or a dialog', async (_n, answer, state, said, given) => {
     const { s, overlays } = screen(answer);
     const load = new ListLoad();
     const json = await load.read(s, endpoints.passes);
-    expect([load.state, json !== undefined, overlays.alerts, overlays.busyNow]).toEqual([
+    expect([load.state, load.said, json !== undefined, overlays.alerts, overlays.busyNow]).toEqual([
       state,
+      said,
       given,
       [],
       0,

@@ -1,25 +1,33 @@
 import type { Json } from '../service/api';
+import { refusal } from '../service/answers';
 import type { Endpoint, Schema } from '../service/endpoints';
-import type { ScreenState } from './screen';
+import type { ReadFailure, ScreenState } from './screen';
 
-/** Where a list stands: not asked for yet, on its way, answered, or not loaded. */
-export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+/**
+ * Where a list stands: not asked for yet, on its way, answered, refused by the service (or
+ * answered with something that is not the list), or not loaded because the answer never came.
+ */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'refused' | 'failed';
 
 /**
  * The load of one list of a screen. A list is a read: it raises no busy overlay and no dialog,
- * so the screen stays usable while it comes, and a list that could not be loaded says so in
- * place, with a retry, instead of looking empty.
+ * so the screen stays usable while it comes. A list that could not be loaded says so in place,
+ * with a retry, and so does one the service refused, in the service's own words: "no compounds
+ * found" when the service refused to look would tell a motorist there are no fines. The words
+ * for an empty list are kept for an answer whose list is there and empty.
  */
 export class ListLoad {
   /** Bumped by every load and reset, so an answer overtaken by either changes nothing. */
   private turn = 0;
+  /** What the service said when it refused (or that it has a problem): shown in place. */
+  said = '';
 
   constructor(public state: LoadState = 'loading') {}
 
   /**
    * Asks `endpoint` (with `input`, unless it takes none) and resolves to the answer, or to
-   * undefined when it failed, was overtaken or its screen left. A session that has ended still
-   * leads to sign-in, as every request's does.
+   * undefined when it failed, was refused, was overtaken or its screen left. A session that has
+   * ended still leads to sign-in, as every request's does.
    */
   async read<I>(
     s: ScreenState,
@@ -29,14 +37,43 @@ export class ListLoad {
     const turn = ++this.turn;
     this.state = 'loading';
     s.redraw();
-    const options = { overlay: false, quiet: true };
+    let failure: ReadFailure | undefined;
+    const options = { overlay: false, quiet: true, failed: (f: ReadFailure) => (failure = f) };
     const json = endpoint.bare
       ? await s.request(endpoint as Endpoint<void, Schema>, options)
       : await s.request(endpoint, input[0] as I, options);
     if (turn !== this.turn || !s.shown) return undefined;
-    this.state = json === undefined ? 'failed' : 'loaded';
+    if (json === undefined) {
+      if (failure === 'service') this.lacking(s);
+      else {
+        this.state = 'failed';
+        s.redraw();
+      }
+      return undefined;
+    }
+    const error = refusal(json);
+    if (error !== undefined) {
+      // An "error" that is not a text cannot be shown: the service's fault, named as such.
+      this.refused(s, error === '' ? s.t('service_error') : error);
+      return undefined;
+    }
+    this.state = 'loaded';
     s.redraw();
     return json;
+  }
+
+  /**
+   * The answer came but lacks what the screen lists (the list is missing or not a list, or the
+   * body could not be read): the service has a problem, which is not an empty list.
+   */
+  lacking(s: ScreenState): void {
+    this.refused(s, s.t('service_error'));
+  }
+
+  private refused(s: ScreenState, said: string): void {
+    this.state = 'refused';
+    this.said = said;
+    s.redraw();
   }
 
   /** The list shown no longer matches what was asked (a filter changed): nothing is said. */
@@ -47,17 +84,20 @@ export class ListLoad {
 }
 
 /**
- * What stands in place of a list's rows: a thin bar while it loads, words when it is empty and
- * other words, with a retry, when it could not be loaded. Nothing once it has rows.
+ * What stands in place of a list's rows: a thin bar while it loads, words when it is empty, and,
+ * with a retry, the service's refusal or that it could not be loaded. Nothing once it has rows.
  */
 export function ListStatus({
   state,
+  said = '',
   count,
   empty,
   onRetry,
   t,
 }: {
   state: LoadState;
+  /** The service's words when it refused (`ListLoad.said`). */
+  said?: string;
   count: number;
   /** The key of the words for an empty list. */
   empty: string;
@@ -71,10 +111,10 @@ export function ListStatus({
       </div>
     );
   }
-  if (state === 'failed') {
+  if (state === 'failed' || state === 'refused') {
     return (
-      <div className="list-status retry-line" role="status" data-testid="list-failed">
-        <p>{t('load_failed')}</p>
+      <div className="list-status retry-line" role="status" data-testid={`list-${state}`}>
+        <p>{state === 'refused' ? said : t('load_failed')}</p>
         <RetryButton onRetry={onRetry} label={t('retry')} testId="list-retry" />
       </div>
     );

@@ -1,5 +1,12 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Api, BodyTooLarge, RequestFailed, type Json, type Sending } from '../service/api';
+import {
+  Api,
+  BodyTooLarge,
+  RequestFailed,
+  type FailureReason,
+  type Json,
+  type Sending,
+} from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
 import { forgetUser, type PreferenceStore } from '../service/store';
@@ -28,6 +35,9 @@ export interface ScreenContext {
   signInScreen: ScreenFactory;
 }
 
+/** Why a read got no answer: the connection, or a service that answered with no answer. */
+export type ReadFailure = 'connection' | 'service';
+
 export interface RequestOptions {
   /** Show the busy overlay while waiting (default true). */
   overlay?: boolean;
@@ -36,6 +46,12 @@ export interface RequestOptions {
    * ended still leads to sign-in.
    */
   quiet?: boolean;
+  /**
+   * A quiet read that got no answer is told here whether the answer never came ('connection':
+   * not sent, lost, too late) or came unreadable ('service': an HTML page, garbage, not an
+   * object), so that the screen names the one that happened.
+   */
+  failed?: (failure: ReadFailure) => void;
   /**
    * Where a payment without a readable answer leads instead of the fresh dashboard: a screen
    * that can itself show whether it went through (a fresh compound search) stays and asks again.
@@ -158,10 +174,11 @@ export abstract class ScreenState {
 
   /**
    * The service's refusal, in the error dialog. An "error" that is not a text cannot be shown as
-   * it stands: the generic network message stands in for it.
+   * it stands; the service did answer, so it is named as the service's problem, never as the
+   * connection's (the user would check their signal while the service is down).
    */
   showError(message: unknown): void {
-    const shown = typeof message === 'string' ? message : this.t('network_error');
+    const shown = typeof message === 'string' && message !== '' ? message : this.t('service_error');
     this.modal.alert(this, this.t('error'), shown);
   }
 
@@ -309,7 +326,10 @@ export abstract class ScreenState {
       return;
     }
     if (!failure.mayHaveActed || endpoint.effect === 'read') {
-      if (options.quiet) return;
+      if (options.quiet) {
+        options.failed?.(CONNECTION_FAILURES.has(failure.reason) ? 'connection' : 'service');
+        return;
+      }
       if (failure.reason === 'service' || failure.reason === 'session-ended') {
         this.modal.alert(this, this.t('error'), failure.said ?? this.t('service_error'));
       } else this.networkError();
@@ -346,6 +366,9 @@ export abstract class ScreenState {
     this.ctx.nav.replaceAll(this.ctx.signInScreen);
   }
 }
+
+/** The failures in which no answer came back at all; any other is an answer that is none. */
+const CONNECTION_FAILURES = new Set<FailureReason>(['not-sent', 'timeout', 'lost']);
 
 /** A dialog owner for a message that must be seen after its screen has left. */
 const ALWAYS_SHOWN = { shown: true };

@@ -195,23 +195,8 @@ describe('what answers keep', () => {
 
   it.each([
     // what came back, status, content type, body, the failure's reason, the service's words
-    [
-      'a 500 with its own words',
-      500,
-      'application/json',
-      '{"error":"Ralat pelayan"}',
-      'service',
-      'Ralat pelayan',
-    ],
     ['a 503 page', 503, 'text/html', '<html><body>503</body></html>', 'service', undefined],
-    [
-      'a 500 that looks like a success',
-      500,
-      'application/json',
-      '{"success":true}',
-      'service',
-      undefined,
-    ],
+    ['a 500 with an empty body', 500, 'application/json', '', 'service', undefined],
     [
       'an HTML error page',
       200,
@@ -259,10 +244,16 @@ describe('what answers keep', () => {
     },
   );
 
-  it('decodes a refusal of any other status like a success', async () => {
-    answer = { status: 400, type: 'application/json', body: '{"error":"Baki tidak mencukupi"}' };
-    expect(await api().get('dashboard', '')).toEqual({ error: 'Baki tidak mencukupi' });
-  });
+  it.each([400, 500, 503])(
+    'reads a JSON object under status %i as the answer it is, its token kept',
+    async (status) => {
+      answer = { status, type: 'application/json', body: '{"error":"Baki tidak mencukupi"}' };
+      expect(await api().get('dashboard', '')).toEqual({ error: 'Baki tidak mencukupi' });
+      answer = { status, type: 'application/json', body: '{"rm":"25.00","token":"T3"}' };
+      expect(await api().get('dashboard', '')).toEqual({ rm: '25.00', token: 'T3' });
+      expect(store.get('token')).toBe('T3');
+    },
+  );
 
   it('reads a content type without charset as UTF-8, and honours a named charset', async () => {
     answer = {

@@ -20,8 +20,9 @@ export type Json = Record<string, unknown>;
  *   or the path or the file to upload was refused before anything left.
  * - `timeout`: sent, and no answer within the time-out.
  * - `lost`: sent, and the connection was reset or closed before the whole answer came.
- * - `service`: answered, but by a failing service (a 5xx), or with something that is not a JSON
- *   object (an HTML page, garbage, `null`, a list) or whose token is not a text.
+ * - `service`: answered, but with something that is not a JSON object (an HTML page, garbage,
+ *   nothing, `null`, a list), whatever the status, or whose token is not a text. A JSON object
+ *   is an answer under any status but 401.
  * - `session-ended`: the service no longer knows the token (401): it refused without acting.
  */
 export type FailureReason = 'not-sent' | 'timeout' | 'lost' | 'service' | 'session-ended';
@@ -34,7 +35,7 @@ export class RequestFailed extends Error {
   constructor(
     message: string,
     readonly reason: FailureReason,
-    /** The service's own "error" text, where its answer carried one (a 5xx or a 401). */
+    /** The service's own "error" text, where a 401 carried one. */
     readonly said?: string,
   ) {
     super(message);
@@ -256,12 +257,17 @@ export class Api {
     }
     const answer = decodeAnswer(status.headers.get('content-type'), bytes);
     const object = isObject(answer) ? answer : undefined;
-    const said = typeof object?.error === 'string' ? object.error : undefined;
-    if (status.status === 401)
+    if (status.status === 401) {
+      const said = typeof object?.error === 'string' ? object.error : undefined;
       throw new RequestFailed(`${what}: session ended`, 'session-ended', said);
-    if (status.status >= 500) throw new RequestFailed(`${what}: service failed`, 'service', said);
-    if (object === undefined)
-      throw new RequestFailed(`${what}: answer is not an object`, 'service');
+    }
+    // The status says nothing more: a service may refuse a payment with a 500 and its "error",
+    // and that refusal means the payment was not made. Only a body that cannot be read as an
+    // answer (a proxy's HTML page, garbage, nothing) is a failing service.
+    if (object === undefined) {
+      const failed = status.status >= 500 ? 'service failed' : 'answer is not an object';
+      throw new RequestFailed(`${what}: ${failed}`, 'service');
+    }
     const json = object;
     if ('token' in json) {
       if (typeof json.token !== 'string') {

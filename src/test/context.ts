@@ -194,13 +194,15 @@ export interface SentRequest {
 /**
  * Makes every Api of this context record its requests on their way out. They go on to `baseUrl`
  * (a sandbox on loopback), or, with `answer`, get that text back as the service's answer (or
- * whatever `answer` returns for the request, for answers that depend on it).
+ * whatever `answer` returns for the request, for answers that depend on it), with `status`.
  */
 export function recordRequests(
   t: TestContext,
   options: {
     baseUrl?: string;
     answer?: string | ((sent: SentRequest) => string | undefined);
+    /** The status the answers come with (200 unless told): a service may refuse with 500. */
+    status?: number;
   } = {},
 ): SentRequest[] {
   const sent: SentRequest[] = [];
@@ -218,7 +220,10 @@ export function recordRequests(
     sent.push(request);
     const answer = typeof options.answer === 'function' ? options.answer(request) : options.answer;
     if (answer === undefined) return fetch(input, init);
-    return new Response(answer, { headers: { 'content-type': 'application/json' } });
+    return new Response(answer, {
+      status: options.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
   };
   t.ctx.makeApi = () => new Api({ store: t.store, baseUrl, fetch: recording });
   return sent;

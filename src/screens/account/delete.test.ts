@@ -123,7 +123,7 @@ describe('sending the deletion', () => {
   it.each([
     ['an unreachable service', undefined, '[network_error]'],
     ['an unreadable answer', '<html>', '[service_error]'],
-    ['an answer without a balance', '{"form": {}}', '[network_error]'],
+    ['an answer without a balance', '{"form": {}}', '[service_error]'],
     ['a refusal', '{"error": "Sesi tamat"}', 'Sesi tamat'],
   ])(
     'cannot be sent after %s, and offers to fetch the balance again',

@@ -89,10 +89,10 @@ describe('the e-mail step', () => {
       '[service_error]',
     ],
     [
-      'an answer without a recovery code shows the network message',
+      'an answer without a recovery code names the service',
       '{"code": 42}',
       'aminah@example.my',
-      '[network_error]',
+      '[service_error]',
     ],
   ])('%s and stays with the address', async (_, answer, email, message) => {
     const t = context(answer);

@@ -66,7 +66,7 @@ describe('opening the profile', () => {
 
   it.each([
     ['an unreadable answer', '<html>', '[service_error]'],
-    ['an answer without "form"', '{"form": "none"}', '[network_error]'],
+    ['an answer without "form"', '{"form": "none"}', '[service_error]'],
     ['the service down', undefined, '[network_error]'],
   ])('%s shows %s rather than an empty account', async (_, answer, message) => {
     if (answer === undefined) sandbox.setReachable(false);
@@ -199,8 +199,8 @@ describe('the password change', () => {
       [],
     ],
     ['an unreadable answer', '<html>', [], ['[change_unknown]']],
-    ['neither "success" nor "error"', '{"ok": true}', [], ['[network_error]']],
-    ['"success" false', '{"success": false}', [], ['[network_error]']],
+    ['neither "success" nor "error"', '{"ok": true}', [], ['[service_error]']],
+    ['"success" false', '{"success": false}', [], ['[service_error]']],
   ])('an answer with %s closes with %j and shows %j', async (_, answer, popped, messages) => {
     const { s, nav, overlays } = change(answer);
     await s.update();

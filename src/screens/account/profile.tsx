@@ -21,7 +21,7 @@ export interface Bar {
 function barFor(state: ScreenState, json: Record<string, unknown>): Bar {
   const error = refusal(json);
   if (error === undefined) return { text: state.t('updated'), error: false };
-  return { text: error === '' ? state.t('network_error') : error, error: true };
+  return { text: error === '' ? state.t('service_error') : error, error: true };
 }
 
 type ProfileField = 'name' | 'email' | 'phone';

@@ -100,7 +100,7 @@ describe('the list of threads', () => {
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
   });
 
-  it('keeps the rows it had after an unreadable answer, and says in place that the list could not be loaded', async () => {
+  it('keeps the rows it had after an unreadable answer, and says in place that the service failed', async () => {
     let answer = JSON.stringify({ rows: [{ id: 1, feedback: 'Ada' }] });
     const { s, overlays } = list({ answer: () => answer });
     await settle(20);
@@ -108,7 +108,11 @@ describe('the list of threads', () => {
     await s.refresh();
     await settle(600);
     expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
-    expect([s.load.state, overlays.alerts]).toEqual(['failed', []]);
+    expect([s.load.state, s.load.said, overlays.alerts]).toEqual([
+      'refused',
+      '[service_error]',
+      [],
+    ]);
   });
 });
 
@@ -167,7 +171,7 @@ describe('one thread', () => {
 
   it.each([
     ['a refusal', '{"error": "Ditutup"}', 'Ditutup'],
-    ['an answer without rows', '{"success": true}', '[network_error]'],
+    ['an answer without rows', '{"success": true}', '[service_error]'],
     ['an unreadable answer, the thread read again without it', '<html>', '[change_not_done]'],
     ['an unreachable service', undefined, '[network_error]'],
   ])(
@@ -213,13 +217,15 @@ describe('one thread', () => {
     expect(nav.replaced.map((e) => e.type)).toEqual(replaced);
   });
 
-  it('goes to the new list even when the deletion is refused, but stays when the service is down', async () => {
+  it('stays and says so when the deletion is refused or the service is down', async () => {
     const refused = thread('7', {
       answer: (r) => (r.method === 'DELETE' ? '{"error": "x"}' : THREAD),
     });
     await settle(20);
     await refused.s.deleteThread();
-    expect(refused.nav.replaced).toHaveLength(1);
+    await settle(600);
+    expect(refused.nav.replaced).toEqual([]);
+    expect(refused.overlays.alerts).toEqual([{ title: '[error]', message: 'x' }]);
 
     const down = thread('7', { answer: (r) => (r.method === 'DELETE' ? undefined : THREAD) });
     await settle(20);

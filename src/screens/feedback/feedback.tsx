@@ -58,8 +58,8 @@ export class FeedbackState extends ScreenState {
     const json = await this.load.read(this, endpoints.thread, this.id);
     if (!json) return;
     const thread = endpoints.thread.read(json);
-    // Without a text id the answer is no thread (a refusal): keep what shows.
-    if (thread.id === undefined) return;
+    // Without a text id the answer is no thread: the service has a problem, not an empty thread.
+    if (thread.id === undefined) return this.load.lacking(this);
     this._id = thread.id;
     if (thread.files) this._files = thread.files;
     if (thread.rows) this._rows = thread.rows;
@@ -143,8 +143,8 @@ export class FeedbackState extends ScreenState {
         overlay: false,
         afterUnknownChange: toList,
       });
-      // Not sent at all: the thread stays, and the network dialog says why.
-      if (!json) return;
+      // Not sent at all, or refused: the thread stays, and the dialog says why.
+      if (!json || this.refused(json)) return;
       toList();
     });
   }
@@ -169,9 +169,10 @@ export default function FeedbackScreen({ id }: { id: string }) {
       />
       <IonContent>
         <Refresher onRefresh={() => s.refresh()} />
-        {/* A thread is never empty: only its loading and a failed load are said. */}
+        {/* A thread is never empty: only its loading and a failed or refused load are said. */}
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={1}
           empty="load_failed"
           onRetry={() => void s.refresh()}

@@ -35,8 +35,8 @@ export class FeedbacksState extends ScreenState {
     const json = await this.load.read(this, endpoints.feedbacks);
     if (!json) return;
     const { rows } = endpoints.feedbacks.read(json);
-    // No list in the answer: the rows shown stay.
-    if (!rows) return;
+    // No list in the answer: the rows shown stay, under the words that the service failed.
+    if (!rows) return this.load.lacking(this);
     this._rows = rows;
     this.redraw();
   }
@@ -81,6 +81,7 @@ export default function FeedbacksScreen() {
         <Refresher onRefresh={() => s.refresh()} />
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_feedback"
           onRetry={() => void s.refresh()}

@@ -93,8 +93,10 @@ export class AgentState extends ScreenState {
 
   protected override async onInit(): Promise<void> {
     const json = await this.request(endpoints.agent, { overlay: false });
-    // Only an answer with a form is an application; anything else leaves the screen as it is.
-    if (!json || !('form' in json)) return;
+    // Only an answer with a form is an application; a refusal says why there is none, and
+    // anything else is the service's problem. The screen stays as it is.
+    if (!json || this.refused(json)) return;
+    if (!('form' in json)) return this.showError(undefined);
     const { form: sent, files, terms } = endpoints.agent.read(json);
     const form = sent ?? read(AgentForm, {});
     if (files) {

@@ -29,7 +29,8 @@ export class ApplicationState extends ScreenState {
     const json = await this.load.read(this, endpoints.applications);
     if (!json) return;
     const { rows } = endpoints.applications.read(json);
-    const offered = (rows ?? []).map((r) => {
+    if (!rows) return this.load.lacking(this);
+    const offered = rows.map((r) => {
       const module = r.module ?? '';
       return { module, screen: Object.hasOwn(MODULES, module) ? MODULES[module] : undefined };
     });
@@ -51,6 +52,16 @@ export class ApplicationState extends ScreenState {
     return this.onInit();
   }
 
+  /**
+   * A kind's name: the app's own for a kind it has a screen for; for any other the service's own
+   * word for it as sent, or "Application" when it sent none that can be shown (never a text key
+   * the tables lack, which would show as "$key").
+   */
+  label(row: ModuleRow): string {
+    if (row.screen) return this.t(row.module);
+    return row.module.trim() === '' ? this.t('application_unnamed') : row.module;
+  }
+
   open(row: ModuleRow): void {
     if (!this.shown) return;
     if (row.screen) this.ctx.nav.push(row.screen);
@@ -66,6 +77,7 @@ export default function ApplicationScreen() {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_applications"
           onRetry={() => void s.refresh()}
@@ -80,7 +92,7 @@ export default function ApplicationScreen() {
                 onClick={() => s.open(row)}
                 data-testid={`module-${row.module}`}
               >
-                {s.t(row.module)}
+                {s.label(row)}
               </button>
             </li>
           ))}

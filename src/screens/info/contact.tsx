@@ -21,7 +21,8 @@ export class ContactState extends ScreenState {
     const json = await this.load.read(this, endpoints.contact);
     if (!json) return;
     const { contact } = endpoints.contact.read(json);
-    if (contact) this._contact = contact;
+    if (!contact) return this.load.lacking(this);
+    this._contact = contact;
     this.redraw();
   }
 
@@ -48,6 +49,7 @@ export default function ContactScreen() {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={1}
           empty="load_failed"
           onRetry={() => void s.refresh()}

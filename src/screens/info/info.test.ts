@@ -35,8 +35,9 @@ describe('the contact screen', () => {
   });
 
   it.each([
-    ['no list', '{"error": "x"}', [], 'loaded'],
-    ['an unreadable answer', '<html>', [], 'failed'],
+    ['a refusal', '{"error": "x"}', [], 'refused'],
+    ['no list', '{}', [], 'refused'],
+    ['an unreadable answer', '<html>', [], 'refused'],
     [
       'numbers of other types among them',
       '{"contact": ["03-1", 31, null, {"n": 1}]}',
@@ -66,6 +67,20 @@ describe('the list of applications', () => {
     await settle(20);
     expect(nav.pushed.map((e) => e.type)).toEqual(opened.map(() => AgentScreen));
     expect(s._rows.map((r) => r.module)).toEqual(listed);
+  });
+
+  it('names a module it has no screen for as the service sent it, or "Application"', async () => {
+    const { s } = open(
+      (t) => new ApplicationState(t.ctx),
+      '{"rows": [{"module": "agent"}, {"module": "Sewa Petak"}, {"module": 5}, {"module": " "}]}',
+    );
+    await settle(20);
+    expect(s._rows.map((r) => s.label(r))).toEqual([
+      '[agent]',
+      'Sewa Petak',
+      '[application_unnamed]',
+      '[application_unnamed]',
+    ]);
   });
 
   it('opens a listed module’s screen, and says so of one it cannot open', async () => {

@@ -14,7 +14,7 @@ export class AnnouncementState extends ScreenState {
     const raw = await this.load.read(this, endpoints.announcement);
     if (!raw) return;
     const { announcement } = endpoints.announcement.read(raw);
-    if (!announcement) return;
+    if (!announcement) return this.load.lacking(this);
     this._announcement = announcement;
     this.redraw();
   }
@@ -37,6 +37,7 @@ export default function AnnouncementScreen() {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s.pictures().length}
           empty="empty_announcements"
           onRetry={() => void s.refresh()}

@@ -166,6 +166,37 @@ describe('the extension sheet', () => {
     s.minus();
     expect(s._duration).toBe(390);
   });
+
+  it.each([
+    ['17:59', '2026-05-04 17:59:00', 420, '1 Hari'],
+    ['18:00', '2026-05-04 18:00:00', 390, '6 Jam 30 Minit'],
+    ['23:20', '2026-05-04 23:20:00', 390, '6 Jam 30 Minit'],
+  ])(
+    'for a parking ending at %s the longest choice is %i minutes: never an end before its own',
+    (_, end, longest, label) => {
+      const s = opened({ end, last: '2400' });
+      s.slide(420);
+      expect([s._duration, s._label]).toEqual([longest, label]);
+      for (let i = 0; i < 14; i++) s.plus();
+      expect(s._duration).toBeLessThanOrEqual(longest);
+      expect(s._end > new Date(end.replace(' ', 'T'))).toBe(true);
+    },
+  );
+
+  it('gives the time credit up as the choice once it is spent, and never ticks it without one', async () => {
+    const t = testContext();
+    recordRequests(t, { answer: JSON.stringify({ rm: '5.00', time: '0', active: [] }) });
+    const s = new DashboardState(t.ctx);
+    s._time = 90;
+    s.extend(parking());
+    s.choose('time');
+    expect(s._method).toBe('time');
+    await s.onInit();
+    expect(s._method).toBe('rm');
+    s.choose('time');
+    expect(s._method).toBe('rm');
+    s.leave();
+  });
 });
 
 describe('fetching', () => {
@@ -173,9 +204,7 @@ describe('fetching', () => {
     // the answer, then the balance line, the credit, the cards' registrations and the stored "time"
     [{ rm: '5.00', time: '45' }, 'RM 5.00', 45, [], '45'],
     [{ rm: '5.00', time: '45.5' }, 'RM 5.00', 0, [], '0'],
-    [{ rm: '5.00', time: 45 }, 'RM 5.00', 0, [], '0'],
     [{ rm: '5.00', time: '-3' }, 'RM 5.00', 0, [], '0'],
-    [{ rm: 5, time: '45' }, 'unreachable', 0, [], undefined],
     [
       { rm: '5.00', active: [{ registration: 'ABC 1' }, 'x', null, { registration: { a: 1 } }] },
       'RM 5.00',
@@ -260,8 +289,8 @@ describe('the last known state', () => {
       s._active.map((p) => p.registration),
       s._announcement,
       s._status,
-    ]).toEqual(['RM 7.50', 30, ['ABC 1234'], ['promo1.png'], 'unreachable']);
-    expect(s.statusLine()).toBe('[no_connection_updated 9:18 AM]');
+    ]).toEqual(['RM 7.50', 30, ['ABC 1234'], ['promo1.png'], 'failing']);
+    expect(s.statusLine()).toBe('[service_problem_updated 9:18 AM]');
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
     await settle();
     expect(reminders).toEqual([
@@ -275,9 +304,49 @@ describe('the last known state', () => {
     ]);
   });
 
+  // What came back for the fetch, and the line under the kept figures (9:18 AM). A request that
+  // could not go or whose answer was lost is "no connection"; anything the service did answer
+  // that is not the dashboard is the service's problem; a 500 with a dashboard is current.
+  it.each([
+    ['nothing listening', { refused: true }, '[no_connection_updated 9:18 AM]'],
+    ['the answer lost', { lost: true }, '[no_connection_updated 9:18 AM]'],
+    ['a 500 page', { status: 500, body: '<html>Internal Server Error</html>' }, 'problem'],
+    ['garbage', { body: '{"rm":' }, 'problem'],
+    ['JSON that is not an object', { body: '["25.00"]' }, 'problem'],
+    ['a refusal', { body: '{"error":"Ditolak.","rm":"1.00"}' }, 'problem'],
+    ['a refusal with 500', { status: 500, body: '{"error":"Ditolak."}' }, 'problem'],
+    ['an "error" that is not a text', { body: '{"error":{}}' }, 'problem'],
+    ['"rm" a number', { body: '{"rm":25,"time":"90"}' }, 'problem'],
+    ['"time" a number', { body: '{"rm":"25.00","time":90}' }, 'problem'],
+    ['"active" not a list', { body: '{"rm":"25.00","active":{}}' }, 'problem'],
+    ['a 500 with the dashboard', { status: 500, body: '{"rm":"25.00","time":"90"}' }, undefined],
+  ])('%s: the line reads %s', async (_, outcome, line) => {
+    const t = testContext({ stored: { username: 'Aminah', dashboard: kept('Aminah') } });
+    t.ctx.makeApi = () =>
+      new Api({
+        store: t.store,
+        fetch: async () => {
+          if ('refused' in outcome) {
+            throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } });
+          }
+          if ('lost' in outcome) throw new TypeError('fetch failed');
+          return new Response(outcome.body, {
+            status: 'status' in outcome ? outcome.status : 200,
+            headers: { 'content-type': 'application/json' },
+          });
+        },
+      });
+    const s = new DashboardState(t.ctx);
+    await s.onInit();
+    expect(s.statusLine()).toBe(line === 'problem' ? '[service_problem_updated 9:18 AM]' : line);
+    // Whatever failed, the kept figures stay, and nothing of a bad answer is taken.
+    expect(s._rm).toBe(line === undefined ? 'RM 25.00' : 'RM 7.50');
+    expect(t.overlays.alerts).toEqual([]);
+  });
+
   it("never shows another user's copy", async () => {
     const { s } = await opened('Mei Ling', '<html>');
-    expect([s._rm, s._active, s.statusLine()]).toEqual(['', [], '[no_connection]']);
+    expect([s._rm, s._active, s.statusLine()]).toEqual(['', [], '[service_problem]']);
   });
 
   it('the answer replaces the copy and is kept in its place', async () => {

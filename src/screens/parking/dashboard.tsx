@@ -13,7 +13,7 @@ import {
 import { addMinutes, format, isSameDay, startOfMinute } from 'date-fns';
 import { RefreshableContent, Refresher } from '../../app/later-elements';
 import { laterPart } from '../../app/later-part';
-import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
+import { ScreenState, useScreen, type ReadFailure, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { BottomSheet } from '../../app/sheet';
 import { RetryButton } from '../../app/list-status';
@@ -34,7 +34,7 @@ import {
 import { parseServiceDateTime } from '../../service/dates';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
-import { answer, listOf, read, text, textItems, type Read } from '../../service/answers';
+import { answer, listOf, read, refusal, text, textItems, type Read } from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
 import { onForeground } from '../../platform/foreground';
 import { onReconnect } from '../../platform/network';
@@ -87,8 +87,26 @@ const KeptDashboard = answer({
   announcement: textItems,
 });
 
-/** Where the dashboard's figures stand: being fetched, as the service answered, or not current. */
-export type DashboardStatus = 'loading' | 'current' | 'unreachable';
+/**
+ * Where the dashboard's figures stand: being fetched, as the service answered, or not current,
+ * because the answer never came (`unreachable`: the request could not go, or its answer was lost)
+ * or because the service answered with no readable dashboard (`failing`: a page, garbage, a
+ * refusal, members of the wrong type). Told apart, so nobody checks their signal while the
+ * service is down.
+ */
+export type DashboardStatus = 'loading' | 'current' | 'unreachable' | 'failing';
+
+/** Whether a dashboard answer is the real one: "rm" a text, and no member of the wrong type. */
+function wellFormed(raw: Json): boolean {
+  const list = (member: unknown) => member === undefined || Array.isArray(member);
+  return (
+    refusal(raw) === undefined &&
+    typeof raw.rm === 'string' &&
+    (raw.time === undefined || typeof raw.time === 'string') &&
+    list(raw.active) &&
+    list(raw.announcement)
+  );
+}
 
 /** The top-up amounts, in ringgit, sent as written. */
 export const TOPUP_AMOUNTS = [
@@ -209,28 +227,35 @@ export class DashboardState extends ScreenState {
     this.fetching = true;
     this.redraw();
     let raw: Json | undefined;
+    let failure: ReadFailure | undefined;
     try {
       // A read: no busy overlay and no dialog. The figures stay usable, and the line under
-      // them says when they are not current.
-      raw = await this.request(endpoints.dashboard, { quiet: true, overlay: false });
+      // them says when they are not current, and why.
+      raw = await this.request(endpoints.dashboard, {
+        quiet: true,
+        overlay: false,
+        failed: (f) => (failure = f),
+      });
     } finally {
       this.fetching = false;
     }
     if (!this.shown) return;
-    const a = endpoints.dashboard.read(raw ?? {});
-    if (a.active) this._active = a.active;
-    if (a.announcement) this._announcement = a.announcement;
-    if (a.rm === undefined) {
-      // No answer, or one that is not the real one ("rm" alone tells): what is shown stays.
-      this._status = 'unreachable';
+    if (raw === undefined || !wellFormed(raw)) {
+      // No answer, or one that is not the real one: what is shown stays, marked as not current.
+      this._status = raw === undefined && failure !== 'service' ? 'unreachable' : 'failing';
       this.redraw();
       return;
     }
+    const a = endpoints.dashboard.read(raw);
+    if (a.active) this._active = a.active;
+    if (a.announcement) this._announcement = a.announcement;
+    if (a.rm === undefined) return;
     this._status = 'current';
     this._updated = new Date();
     this._rm = `RM ${a.rm}`;
     // A credit that is not a whole number of minutes counts as none.
     this._time = wholeNumber(a.time) ?? 0;
+    this.keepMethodUsable();
     this.ctx.store.set('rm', a.rm);
     this.ctx.store.set('time', String(this._time));
     writeOwn(this.ctx.store, 'dashboard', {
@@ -315,12 +340,13 @@ export class DashboardState extends ScreenState {
 
   /** The line under the figures when they are not the service's answer of a moment ago. */
   statusLine(): string | undefined {
-    if (this._status !== 'unreachable') return undefined;
-    if (!this._updated) return this.t('no_connection');
+    if (this._status !== 'unreachable' && this._status !== 'failing') return undefined;
+    const failing = this._status === 'failing';
+    if (!this._updated) return this.t(failing ? 'service_problem' : 'no_connection');
     const at = isSameDay(this._updated, this._now)
       ? clockTime(this._updated)
       : `${calendarDay(this._updated)} ${clockTime(this._updated)}`;
-    return this.t('no_connection_updated', { time: at });
+    return this.t(failing ? 'service_problem_updated' : 'no_connection_updated', { time: at });
   }
 
   /** "29 min left · ends 7:47 PM", hours and minutes above an hour; none without an end. */
@@ -402,6 +428,7 @@ export class DashboardState extends ScreenState {
     const end = endOf(parking);
     if (!end) return;
     this._duration = 30;
+    this.keepMethodUsable();
     // A "last" that is not a number gives no room beyond the first half hour: 0 stops the plus.
     this._last = wholeNumber(parking.last) ?? 0;
     this._extending = parking;
@@ -428,11 +455,22 @@ export class DashboardState extends ScreenState {
     this.total(this.extendingFrom);
   }
 
+  /**
+   * The longest choice for the parking being extended. The whole day runs to 18:00 of its end's
+   * day, so for a parking that already ends at or after 18:00 it would end earlier than the
+   * parking does (the service refuses it): it is not offered there.
+   */
+  longest(): number {
+    const wholeDay = new Date(this.extendingFrom);
+    wholeDay.setHours(18, 0, 0, 0);
+    return wholeDay > this.extendingFrom ? MAX_DURATION : MAX_DURATION - DURATION_STEP;
+  }
+
   /** Stops once the end of the current choice has reached the parking's latest end. */
   plus(): void {
     const end = this.extendingFrom;
     if (clock(addMinutes(end, this._duration), 'kkmm') >= this._last) return;
-    if (this._duration >= MAX_DURATION) return;
+    if (this._duration >= this.longest()) return;
     this._duration += DURATION_STEP;
     this.total(end);
   }
@@ -444,13 +482,23 @@ export class DashboardState extends ScreenState {
   slide(value: number): void {
     const stop = durationStop(value);
     if (stop === undefined) return;
-    this._duration = stop;
+    this._duration = Math.min(stop, this.longest());
     this.total(this.extendingFrom);
   }
 
   choose(method: PaymentMethod): void {
     this._method = method;
+    this.keepMethodUsable();
     this.redraw();
+  }
+
+  /**
+   * The time credit is offered only while there is some: once it is spent (by the last
+   * extension, say) the choice goes back to the wallet rather than staying ticked out of sight
+   * and being refused by the service.
+   */
+  private keepMethodUsable(): void {
+    if (this._time < 1) this._method = 'rm';
   }
 
   closeExtension(): void {
@@ -516,9 +564,10 @@ export class DashboardState extends ScreenState {
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
       const raw = await this.request(endpoints.topup, amount);
-      if (!raw || !this.shown) return;
+      if (!raw || !this.shown || this.refused(raw)) return;
       const { url } = endpoints.topup.read(raw);
-      if (url === undefined) return;
+      // No gateway page to open: the service has a problem, and the sheet stays for another try.
+      if (url === undefined) return this.showError(undefined);
       this.closeTopup();
       void this.ctx.nav.dialog(TopupScreen, { url });
       this.holdUntilOpen('topup');

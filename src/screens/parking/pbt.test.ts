@@ -70,16 +70,25 @@ describe('the monthly list', () => {
   });
 
   it.each([
-    ['an unreadable answer', 'not json', 'failed'],
-    ['an answer without a list', '{"error": "x"}', 'loaded'],
-    ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', 'loaded'],
-    ['an answer that is not an object', '[1, 2]', 'failed'],
-  ])('%s leaves the grid empty, without an overlay or a dialog', async (_, body, state) => {
-    const service = await serve(body);
-    const { s, overlays } = await open('month', service.baseUrl);
-    await settle(600);
-    expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([[], state, 0, []]);
-  });
+    ['an unreadable answer', 'not json', '[service_error]'],
+    ['a refusal', '{"error": "x"}', 'x'],
+    ['a list that is not an array', '{"pbt": {"pbt_kod": "MBTV"}}', '[service_error]'],
+    ['an answer that is not an object', '[1, 2]', '[service_error]'],
+  ])(
+    '%s leaves the grid empty and says %s in place, without an overlay or a dialog',
+    async (_, body, said) => {
+      const service = await serve(body);
+      const { s, overlays } = await open('month', service.baseUrl);
+      await settle(600);
+      expect([s._pbt, s.load.state, s.load.said, overlays.busyNow, overlays.alerts]).toEqual([
+        [],
+        'refused',
+        said,
+        0,
+        [],
+      ]);
+    },
+  );
 
   it('an unreachable service leaves the grid empty and says so in place, with a retry', async () => {
     const { s, overlays } = await open('month', NO_SERVICE);

@@ -44,7 +44,7 @@ export class PbtState extends ScreenState {
     const raw = await this.load.read(this, endpoints.pbt);
     if (!raw) return;
     const { pbt } = endpoints.pbt.read(raw);
-    if (!pbt) return;
+    if (!pbt) return this.load.lacking(this);
     this._pbt = pbt;
     this.redraw();
   }
@@ -90,6 +90,7 @@ function PbtScreen({ type }: { type: string }) {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._pbt.length}
           empty="empty_councils"
           onRetry={() => void s.refresh()}

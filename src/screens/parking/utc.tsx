@@ -61,12 +61,13 @@ export class UtcState extends ScreenState {
     const json = await this.load.read(this, endpoints.utcCharge, registration);
     if (!this.shown || registration !== this._registration) return;
     this._registration = registration.toUpperCase();
-    const flexi = json && endpoints.utcCharge.read(json).flexi;
-    if (flexi) {
-      this._flexi = flexi;
-      this._color = flexi.success === 0 ? 'red' : 'green';
-      this._message = flexi.msg ?? '';
-    }
+    if (!json) return this.redraw();
+    const { flexi } = endpoints.utcCharge.read(json);
+    // An answer without the charge tells nothing about what is due: not "nothing due".
+    if (!flexi) return this.load.lacking(this);
+    this._flexi = flexi;
+    this._color = flexi.success === 0 ? 'red' : 'green';
+    this._message = flexi.msg ?? '';
     this.redraw();
   }
 
@@ -113,6 +114,7 @@ export default function UtcScreen() {
           <h2 className="utc-heading">{UTC_HEADING}</h2>
           <ListStatus
             state={s.load.state}
+            said={s.load.said}
             count={1}
             empty="load_failed"
             onRetry={() => void s.lookUp()}

@@ -109,17 +109,14 @@ describe('the period and the price', () => {
       [VehicleScreen, {}],
     ]);
     expect(s._amount).toBe(12);
-    expect(s.ready).toBe(true);
-    // What is not sold keeps the last period and price, and the pay button grey.
+    expect([s.ready, s.shownEnd, s.shownAmount]).toEqual([true, '22/12/2026', 'RM 12.00']);
+    // What is not sold shows no end and no price beside its hint, and the pay button is grey.
     for (const text of ['1.5', '', 'x', '0', '+2', '-1', '99999999']) {
       s.typed(text);
-      expect([shown(s._end), s._amount, s.quantity, s.ready]).toEqual([
-        '22/12/2026',
-        12,
-        text,
-        false,
-      ]);
+      expect([s.shownEnd, s.shownAmount, s.quantity, s.ready]).toEqual(['', '', text, false]);
     }
+    s.typed('3');
+    expect([s.shownEnd, s.shownAmount, s.ready]).toEqual(['22/12/2026', 'RM 12.00', true]);
   });
 
   it('moves the end with a new start but keeps the price', async () => {

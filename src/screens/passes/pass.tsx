@@ -109,6 +109,17 @@ export class PassState extends PurchaseState {
     return passQuantity(this._type, this.quantity);
   }
 
+  /**
+   * The end and the price beside the quantity, only for a quantity the service sells: for any
+   * other the hint says why and the pay button refuses, so the last figures would not be so.
+   */
+  get shownEnd(): string {
+    return this.count === undefined ? '' : format(this._end, 'dd/MM/yyyy');
+  }
+  get shownAmount(): string {
+    return this.count === undefined ? '' : `RM ${money(this._amount)}`;
+  }
+
   /** A council, a vehicle and a quantity the service sells: the pay button may send. */
   override get ready(): boolean {
     return super.ready && this.count !== undefined;
@@ -265,21 +276,23 @@ export default function PassScreen({ type }: { type: 'day' | 'month' }) {
           </Row>
           <Divider />
           <Row label={s.t('end')} testId="end">
-            {format(s._end, 'dd/MM/yyyy')}
+            {s.shownEnd}
           </Row>
           <Divider />
           <Row label={s.t('amount')}>
             <strong className="pass-amount" data-testid="amount">
-              RM {money(s._amount)}
+              {s.shownAmount}
             </strong>
           </Row>
           <Divider />
+          {/* A pass is paid from the wallet only: its purchase carries no method, so the time
+              credit is not offered. */}
           <PaymentMethods
-            method={s._method}
+            method="rm"
             onChoose={(m) => s.chooseMethod(m)}
             wallet={`RM ${money(s._rm)}`}
-            minutes={s._time}
-            showTime={s._type === 'day' && s._time > 0}
+            minutes={0}
+            showTime={false}
             t={(key) => s.t(key)}
           />
           <Divider />

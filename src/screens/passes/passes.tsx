@@ -18,7 +18,7 @@ export class PassesState extends ScreenState {
     const json = await this.load.read(this, endpoints.passes);
     if (!json) return;
     const { pass } = endpoints.passes.read(json);
-    if (!pass) return;
+    if (!pass) return this.load.lacking(this);
     this._pass = pass;
     this.redraw();
   }
@@ -41,6 +41,7 @@ export default function PassesScreen() {
       <ScreenContent>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._pass.length}
           empty="empty_passes"
           onRetry={() => void s.refresh()}

@@ -93,13 +93,18 @@ describe('searching', () => {
   it.each([
     ['an answer without rows', '{"rows": "none"}'],
     ['an answer that cannot be read', '<html>'],
-  ])('keeps the list after %s', async (_name, second) => {
+  ])('keeps the list after %s, under the words that the service failed', async (_name, second) => {
     let first = true;
     const { s, overlays } = await compoundScreen({
       answer: () => (first ? ((first = false), ROWS) : second),
     });
     await s.onSearch();
-    expect([s._rows.length, overlays.alerts]).toEqual([3, []]);
+    expect([s._rows.length, s.load.state, s.load.said, overlays.alerts]).toEqual([
+      3,
+      'refused',
+      '[service_error]',
+      [],
+    ]);
   });
 });
 

@@ -64,7 +64,8 @@ export class CompoundState extends ScreenState {
     const json = await this.load.read(this, endpoints.compounds, keyword);
     if (!json) return;
     const { rows } = endpoints.compounds.read(json);
-    if (!rows) return;
+    // No list is not "no compounds": a motorist would take it for no fines.
+    if (!rows) return this.load.lacking(this);
     this._rows = rows;
     this.redraw();
   }
@@ -173,6 +174,7 @@ export default function CompoundScreen() {
         </div>
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_compounds"
           onRetry={() => void s.onSearch()}

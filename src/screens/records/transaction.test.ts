@@ -173,7 +173,7 @@ describe('the filters', () => {
     });
     await listed(s.load);
     expect([s._registrations, s._types, s._registration, s._type]).toEqual([[], [], [], []]);
-    expect(s.load.state).toBe('failed');
+    expect(s.load.state).toBe('refused');
     s.datePicker('start');
     s.pickDate(new Date(2026, 11, 25));
     s.closePicker();

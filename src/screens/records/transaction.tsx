@@ -252,7 +252,8 @@ export class TransactionState extends ScreenState {
     // A result that arrives after the user moved to the other list belongs to neither.
     if (!json || module !== this._module) return;
     const a = endpoints.receipts.read(json);
-    if (a.rows) this._rows = a.rows;
+    if (!a.rows) return this.load.lacking(this);
+    this._rows = a.rows;
     this.printCode = shown(a.print);
     this._search = module === 'debit';
     this.redraw();
@@ -454,6 +455,7 @@ export default function TransactionScreen() {
         )}
         <ListStatus
           state={s.load.state}
+          said={s.load.said}
           count={s._rows.length}
           empty="empty_history"
           onRetry={() => void s.retry()}

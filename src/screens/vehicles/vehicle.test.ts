@@ -83,7 +83,13 @@ describe('removing a vehicle', () => {
   });
 
   it.each([
-    ['a refusal without a list', '{"error": "no"}', []],
+    ['a refusal without a list', '{"error": "no"}', ['no']],
+    [
+      'a refusal with the list that still holds it',
+      '{"error": "no", "vehicle": ["ABC 1234", "WXY-88"]}',
+      [],
+    ],
+    ['an answer without a list', '{}', ['[service_error]']],
     ['an unreadable answer', '<html>', ['[change_unknown]']],
   ])('%s keeps the list', async (_, body, alerts) => {
     const service = await serve(body);

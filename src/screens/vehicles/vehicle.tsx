@@ -51,7 +51,12 @@ export class VehicleState extends ScreenState {
       const raw = await this.request(endpoints.removeVehicle, normaliseRegistration(text));
       if (!raw || !this.shown) return;
       const { vehicle } = endpoints.removeVehicle.read(raw);
-      if (!vehicle) return;
+      // The list the service sends back shows whether the vehicle went, refused or not; without
+      // it nothing on screen tells, so the refusal (or the service's problem) is said.
+      if (!vehicle) {
+        if (!this.refused(raw)) this.showError(undefined);
+        return;
+      }
       this._vehicle = vehicle;
       this.redraw();
     });
