@@ -48,6 +48,11 @@ export interface SandboxOptions {
    * view (sandbox/cors.ts).
    */
   apiPort?: number;
+  /**
+   * With false, that second origin answers as a service that knows nothing of browsers: no
+   * cross-origin headers, and a preflight gets a 404 (SANDBOX_CORS=off). True by default.
+   */
+  cors?: boolean;
 }
 
 export interface RunningSandbox {
@@ -178,6 +183,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   if (opts.apiPort !== undefined) {
     crossOriginHooks(app, {
       onServiceOrigin: (req) => req.socket.localPort === second.port,
+      approves: opts.cors ?? true,
       allowed: () => [...appOrigins, ...WEBVIEW_ORIGINS],
     });
   }
