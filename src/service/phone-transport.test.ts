@@ -54,6 +54,35 @@ const settled = (request: Promise<unknown>) =>
     (error: RequestFailed) => ({ reason: error.reason, said: error.said }),
   );
 
+describe('the way a request leaves', () => {
+  afterEach(() => {
+    vi.doUnmock('../platform/kind');
+    vi.doUnmock('../platform/http');
+    vi.resetModules();
+  });
+
+  it("is the phone's own stack on a phone, for the service client made as the screens make it", async () => {
+    vi.resetModules();
+    vi.doMock('../platform/kind', () => ({ isNative: () => true, platformKind: () => 'ios' }));
+    vi.doMock('../platform/http', () => ({
+      nativeHttp: phoneAnswering(async () => ({
+        status: 200,
+        headers: {},
+        url: '',
+        data: { ok: 1 },
+      })).http,
+    }));
+    const webView = vi.spyOn(globalThis, 'fetch');
+    const phone = await import('./api');
+    const http = (await import('../platform/http')).nativeHttp;
+    const request = vi.spyOn(http, 'request');
+    expect(await new phone.Api({ store, baseUrl: BASE }).get('contact', '')).toEqual({ ok: 1 });
+    expect(request.mock.calls.map(([options]) => options.url)).toEqual([`${BASE}contact`]);
+    expect(webView).not.toHaveBeenCalled();
+    webView.mockRestore();
+  });
+});
+
 describe('requests from the phone', () => {
   it("go through the phone's stack as the client built them, and never through the web view", async () => {
     const webView = vi.spyOn(globalThis, 'fetch');
