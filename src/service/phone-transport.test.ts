@@ -56,6 +56,7 @@ const settled = (request: Promise<unknown>) =>
 
 describe('the way a request leaves', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.doUnmock('../platform/kind');
     vi.doUnmock('../platform/http');
     vi.resetModules();
@@ -79,7 +80,6 @@ describe('the way a request leaves', () => {
     expect(await new phone.Api({ store, baseUrl: BASE }).get('contact', '')).toEqual({ ok: 1 });
     expect(request.mock.calls.map(([options]) => options.url)).toEqual([`${BASE}contact`]);
     expect(webView).not.toHaveBeenCalled();
-    webView.mockRestore();
   });
 });
 
