@@ -6,7 +6,7 @@ import { loopbackPhone } from '../test/phone-http';
 import { Api, type Json } from './api';
 import { endpoints, type EndpointName } from './endpoints';
 import { PreferenceStore } from './store';
-import { nativeTransport } from './transport';
+import { nativeTransport } from './phone-transport';
 
 // A weekday morning, when parking is charged and passes may start today.
 const MORNING = new Date(2026, 4, 4, 9, 5, 30);

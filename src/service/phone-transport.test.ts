@@ -7,7 +7,7 @@ import { memoryBackend } from '../test/context';
 import { asPhoneHands, loopbackPhone, phoneError, type Phone } from '../test/phone-http';
 import { Api, RequestFailed } from './api';
 import { PreferenceStore } from './store';
-import { nativeTransport } from './transport';
+import { nativeTransport } from './phone-transport';
 
 /**
  * The phone's way to the service: every request through its own HTTP stack, stood in for here
