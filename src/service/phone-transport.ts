@@ -38,7 +38,7 @@ const NEVER_CONNECTED = new Set([
 /** Android's code for a time-out to connect or to read; iOS names no cause at all. */
 const TIMED_OUT = 'SocketTimeoutException';
 /** A plugin missing from the native build refuses before anything is sent. */
-const NOT_BUILT = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+const NOT_BUILT = ['UNIMPLEMENTED', 'UNAVAILABLE'];
 
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
@@ -69,7 +69,8 @@ function requestOptions(url: string, init: ServiceInit, timeoutMs: number): Http
     method: init.method ?? 'GET',
     headers: init.headers,
     ...(typeof init.body === 'string' ? { data: init.body } : {}),
-    // The bytes, not text, so that the app decodes them by its own charset rule.
+    // Any answer but a JSON one as its bytes (a JSON one the phone parses, whatever is asked),
+    // so that the app reads it by its own charset rule.
     responseType: 'arraybuffer',
     connectTimeout: timeoutMs,
     readTimeout: timeoutMs,
@@ -159,8 +160,9 @@ async function nativeUpload(
   let stopHearing = () => {};
   try {
     stopHearing = await http.onUploadProgress(onProgress);
-  } catch (error) {
-    throw failure(NOT_BUILT.has(codeOf(error) as string));
+  } catch {
+    // A phone built without the upload: nothing has left.
+    throw failure(true);
   }
   try {
     return await untilAborted(init.signal, () => {
