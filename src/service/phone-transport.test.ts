@@ -282,7 +282,7 @@ describe("the phone's time-outs", () => {
 
 /** One step of the phone's upload, at a time from its start. */
 type Step =
-  | { at: number; sent: number } // this share of the body has gone
+  | { at: number; sent: number; url?: string } // this share of the body (of url) has gone
   | { at: number; answer: string; status?: number }
   | { at: number; fails: string; data?: object };
 
@@ -302,7 +302,11 @@ function scriptedUpload(script: Step[]) {
         for (const step of script) {
           setTimeout(() => {
             if ('sent' in step) {
-              const status = { type: 'upload', url: options.url, bytes: step.sent * 1000 };
+              const status = {
+                type: 'upload',
+                url: step.url ?? options.url,
+                bytes: step.sent * 1000,
+              };
               listener?.({
                 ...status,
                 contentLength: 1000,
@@ -345,6 +349,8 @@ describe("an agent's document, sent by the phone from its path", () => {
     const progress: (number | null)[] = [];
     const phone = scriptedUpload([
       { at: 10, sent: 0.5 },
+      // Another document's upload, running beside it.
+      { at: 15, sent: 0.9, url: `${BASE}application/agent/upload/bank` },
       { at: 20, sent: 1 },
       { at: 30, answer: '{"filename":"ssm.pdf","token":"T2","vehicle":["X"]}' },
     ]);

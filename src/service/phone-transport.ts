@@ -149,8 +149,10 @@ async function nativeUpload(
   };
   // Until a piece has gone, nothing the service could act on has left the phone.
   let progressed = false;
+  // The phone names the upload by its address, as it may have written it again.
+  const address = sameAddress(url);
   const onProgress = (status: ProgressStatus) => {
-    if (status.type !== 'upload' || status.url !== url) return;
+    if (status.type !== 'upload' || sameAddress(status.url) !== address) return;
     progressed = true;
     wait();
     if (status.lengthComputable && status.contentLength > 0) {
@@ -228,6 +230,14 @@ function answer(status: number, headers: Record<string, string>, bytes: Uint8Arr
     headers: type === undefined ? {} : { 'content-type': type },
   });
 }
+
+const sameAddress = (url: string): string => {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+};
 
 const headerOf = (headers: Record<string, string>, name: string): string | undefined =>
   Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
