@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The native shells load the bundled web build from dist/. There is deliberately no `server`
 // block: a live-reload or remote URL would load the app over the network (and over cleartext),
 // and the web view keeps Capacitor's own origins, https://localhost on Android and
-// capacitor://localhost on iOS, which the service's cross-origin answers name (see the README).
+// capacitor://localhost on iOS.
 const config: CapacitorConfig = {
   appId: 'com.kerbio.app',
   appName: 'Kerbio',
@@ -24,9 +24,10 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: false,
   },
   plugins: {
-    // Every request is the web view's own fetch, under the service's cross-origin answers.
-    // Capacitor's native HTTP stays off: it drops the multipart upload's content type, cannot be
-    // aborted (so no 30-second time-out) and re-encodes JSON answers, hiding an unreadable one.
+    // The service client calls the native HTTP stack itself for every request to the service
+    // (src/service/transport.ts), so the service is asked no cross-origin questions. Patching the
+    // web view's own fetch and XMLHttpRequest into it stays off: they also read the picked files
+    // through the web view's local addresses.
     CapacitorHttp: {
       enabled: false,
     },

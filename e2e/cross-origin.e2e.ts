@@ -8,10 +8,11 @@ import { busyOverlay, confirmYes, expect, test, topPage } from './fixtures';
 import { pickPicture, solidPng } from './pictures';
 
 /**
- * The app as the phone runs it: its pages on one origin, the service on another, so that every
- * request is cross-origin and lives by the service's CORS answers alone. The app is built for
- * this with the service's address on a port of its own (VITE_SERVICE_BASE_URL), as a release
- * build is built for the real service.
+ * A web build of the app deployed on another origin than the service: every request is
+ * cross-origin and lives by the service's CORS answers alone. The app is built for this with the
+ * service's address on a port of its own (VITE_SERVICE_BASE_URL). The phones do not go this way:
+ * their requests go through the phone's own HTTP stack and ask the service nothing first (see
+ * src/service/phone-transport.test.ts, where a service without these answers serves them).
  */
 const root = resolve(import.meta.dirname, '..');
 let distDir: string;
@@ -140,4 +141,22 @@ test('a feedback with a photo goes across origins with its upload timed apart', 
   await sent;
   await expect(topPage(page).getByTestId('thread-0')).toContainText('Resit tiada');
   expect(sandbox.state.threads.at(-1)!.pictures).toHaveLength(1);
+});
+
+test('against a service that sends no cross-origin headers, a web build on another origin cannot sign in', async ({
+  page,
+  mode,
+}) => {
+  // The service as it stands: it answers what it is asked and knows nothing of browsers.
+  await sandbox.close();
+  sandbox = await buildSandbox({ distDir, port: 0, apiPort: servicePort, cors: false });
+  await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
+  await page.getByTestId('userid').locator('input').fill('DEMO');
+  await page.getByTestId('password').locator('input').fill('demo123');
+  const blocked = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/app-3.0/signin'));
+  await page.getByTestId('login').click();
+  await blocked;
+  await expect(page.locator('ion-alert').last()).toContainText('Tiada sambungan ke pelayan');
+  // The browser asked first, was answered 404 without an approval, and never sent the sign-in.
+  expect(sandbox.state.sessions.size).toBe(0);
 });

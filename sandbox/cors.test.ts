@@ -32,9 +32,10 @@ const webViewOrigins = ['https://localhost', 'capacitor://localhost'];
 const cors = (h: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-')));
 
-describe('how the phone reaches the service', () => {
-  it('lets the web view make its own requests, so its origin is the one the service must allow', () => {
-    // Capacitor's native HTTP would bypass the web view; it stays off (see the README).
+describe('a service on another origin than the page', () => {
+  it("leaves the web view's fetch as the browser's own, on the web view's default origins", () => {
+    // The phones call the native HTTP stack themselves (src/service/transport.ts); patching the
+    // web view's fetch into it would also take the web view's own loads (the picked files).
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
     // No `server` block: the web view keeps Capacitor's default origins.
     expect(config.server).toBeUndefined();
@@ -92,5 +93,33 @@ describe('how the phone reaches the service', () => {
     const onApp = await send(`${sb.apiUrl}contact`, 'GET', { origin: 'https://localhost' });
     expect(onApp.status).toBe(200);
     expect(cors(onApp.headers)).toEqual({});
+  });
+});
+
+describe('a service that knows nothing of browsers (SANDBOX_CORS=off)', () => {
+  let bare: RunningSandbox;
+  beforeAll(async () => {
+    bare = await buildSandbox({ port: 0, apiPort: 0, cors: false });
+  });
+  afterAll(() => bare.close());
+
+  it('answers requests as they stand, with no cross-origin header, and a preflight with 404', async () => {
+    const origin = 'https://localhost';
+    const asked = await send(`${bare.serviceOriginUrl}park`, 'OPTIONS', {
+      origin,
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'authorization,content-type',
+    });
+    expect(asked.status).toBe(404);
+    const signin = await send(
+      `${bare.serviceOriginUrl}signin`,
+      'POST',
+      { origin, 'content-type': 'application/json' },
+      JSON.stringify({ userid: 'DEMO', password: 'demo123', fcm: '' }),
+    );
+    expect(JSON.parse(signin.body)).toHaveProperty('token');
+    const refused = await send(`${bare.serviceOriginUrl}dashboard`, 'GET', { origin });
+    expect(refused.status).toBe(401);
+    for (const answer of [asked, signin, refused]) expect(cors(answer.headers)).toEqual({});
   });
 });

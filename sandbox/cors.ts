@@ -1,10 +1,14 @@
 /**
- * The REST service on a second origin, as the phone sees the real one. The app's web view has
- * its own origin ("https://localhost" on Android, "capacitor://localhost" on iOS), so every
- * request to the service is cross-origin: the browser engine asks first (a preflight, since the
- * app sends an "authorization" header and JSON) and reads an answer only when it names the app's
- * origin. These are exactly the headers a real service must send; nothing more is needed, since
- * the app sends no cookies and reads no header but the content type.
+ * The REST service on a second origin, as a web build of the app deployed on another origin than
+ * the service sees it: every request is cross-origin, the browser asks first (a preflight, since
+ * the app sends an "authorization" header and JSON) and reads an answer only when it names the
+ * page's origin. These are exactly the headers such a service must send; nothing more is needed,
+ * since the app sends no cookies and reads no header but the content type.
+ *
+ * The phones need none of it: their requests go through the phone's own HTTP stack, which asks
+ * nothing first. With `approves` off (SANDBOX_CORS=off) the second origin answers as a service
+ * that knows nothing of browsers: no cross-origin header, and a preflight is a request for a
+ * path it does not serve (404).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -22,6 +26,8 @@ export const CORS_PREFLIGHT_HEADERS = {
 export interface CrossOrigin {
   /** Whether this request came in on the service's own (second) origin. */
   onServiceOrigin(req: FastifyRequest): boolean;
+  /** Whether the service answers browsers' cross-origin questions at all. */
+  approves: boolean;
   /** The origins whose pages may read the service's answers. */
   allowed(): readonly string[];
 }
@@ -45,7 +51,11 @@ export function crossOriginHooks(app: FastifyInstance, cross: CrossOrigin): void
   app.addHook('onRequest', async (req, reply) => {
     if (!cross.onServiceOrigin(req)) return;
     const path = req.url.split('?')[0] ?? '';
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+    if (
+      cross.approves &&
+      req.method === 'OPTIONS' &&
+      req.headers['access-control-request-method'] !== undefined
+    ) {
       if (allowOrigin(req, reply)) reply.headers(CORS_PREFLIGHT_HEADERS);
       return reply.code(204).send();
     }
@@ -53,7 +63,7 @@ export function crossOriginHooks(app: FastifyInstance, cross: CrossOrigin): void
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    if (cross.onServiceOrigin(req)) allowOrigin(req, reply);
+    if (cross.approves && cross.onServiceOrigin(req)) allowOrigin(req, reply);
     return payload;
   });
 }

@@ -14,8 +14,10 @@ import { clockFromEnvironment, localDateTime } from './time';
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';
-// API_PORT also serves the REST service from a second origin, as the phone's web view sees it.
+// API_PORT also serves the REST service from a second origin, as a web build on another origin
+// sees it; SANDBOX_CORS=off has that origin send no cross-origin headers, as a service need not.
 const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : undefined;
+const cors = process.env.SANDBOX_CORS !== 'off';
 
 if (!existsSync(distDir)) {
   console.warn(
@@ -40,7 +42,7 @@ const refusalStatus = refusals ? 500 : undefined;
 
 let sandbox: RunningSandbox;
 try {
-  sandbox = await buildSandbox({ distDir, port, host, now, apiPort, refusalStatus });
+  sandbox = await buildSandbox({ distDir, port, host, now, apiPort, refusalStatus, cors });
 } catch (error) {
   if (!portInUse(error)) throw error;
   // Node names the port it could not take: the app's own or the service's second one.
@@ -56,7 +58,8 @@ if (['127.0.0.1', '[::1]'].includes(shown.hostname)) shown.hostname = 'localhost
 console.log(`Kerbio sandbox: ${shown.origin}/`);
 console.log(`Demo account: user id ${DEMO_USER_ID}, password ${DEMO_PASSWORD}`);
 if (sandbox.serviceOriginUrl) {
-  console.log(`REST service on its own origin (cross-origin headers): ${sandbox.serviceOriginUrl}`);
+  const headers = cors ? 'cross-origin headers' : 'no cross-origin headers';
+  console.log(`REST service on its own origin (${headers}): ${sandbox.serviceOriginUrl}`);
 }
 if (refusalStatus) console.log('Refusals are sent with status 500');
 if (process.env.SANDBOX_TIME || process.env.SANDBOX_OFFSET_MINUTES) {

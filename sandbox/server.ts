@@ -50,6 +50,11 @@ export interface SandboxOptions {
   apiPort?: number;
   /** The status of every refusal but a 401 (`SANDBOX_REFUSALS=500`); each its own by default. */
   refusalStatus?: number;
+  /**
+   * With false, that second origin answers as a service that knows nothing of browsers: no
+   * cross-origin headers, and a preflight gets a 404 (SANDBOX_CORS=off). True by default.
+   */
+  cors?: boolean;
 }
 
 export interface RunningSandbox {
@@ -181,6 +186,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   if (opts.apiPort !== undefined) {
     crossOriginHooks(app, {
       onServiceOrigin: (req) => req.socket.localPort === second.port,
+      approves: opts.cors ?? true,
       allowed: () => [...appOrigins, ...WEBVIEW_ORIGINS],
     });
   }

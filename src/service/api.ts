@@ -8,7 +8,15 @@ import {
 import type { LocalAuthority } from './authorities';
 import { appStore, type PreferenceStore } from './store';
 import { readPickedFile } from '../platform/files';
-import { uploadingFetch, type MakeRequest, type UploadProgress } from './transport';
+import {
+  serviceTransport,
+  uploadingFetch,
+  type MakeRequest,
+  type ServiceFetch,
+  type Transport,
+  type UploadProgress,
+  type UploadTiming,
+} from './transport';
 
 /** A decoded answer of the service: members are read by key, a missing one counts as not given. */
 export type Json = Record<string, unknown>;
@@ -95,6 +103,8 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** The request object large bodies go with (transport.ts). */
   makeRequest?: MakeRequest;
+  /** How requests leave: the platform's own by default (transport.ts). */
+  transport?: Transport;
   /** The largest body sent, in bytes. */
   bodyLimit?: number;
 }
@@ -109,25 +119,27 @@ export class Api {
   readonly pbt: readonly LocalAuthority[] = authorityRows.map((r) => ({ ...r }));
 
   private readonly store: PreferenceStore;
-  private readonly fetchFn: typeof fetch;
+  private readonly fetchFn: ServiceFetch;
   private readonly readFile: (filePath: string) => Promise<Blob>;
   private readonly timeoutMs: number;
-  private readonly makeRequest: MakeRequest | undefined;
+  private readonly sendingFetch: ((timing: UploadTiming) => ServiceFetch) | undefined;
   private readonly bodyLimit: number;
 
   constructor(options: ApiOptions = {}) {
     this.store = options.store ?? appStore;
     this.serviceBaseUrl = options.baseUrl ?? serviceBaseUrl;
-    this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    const transport = options.transport ?? serviceTransport();
+    this.fetchFn = options.fetch ?? transport.fetch;
     this.readFile = options.readFile ?? readPickedFile;
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     // A test's own fetch, or a runtime without request objects, sends large bodies by fetch too,
     // timed from the start.
-    this.makeRequest =
-      options.makeRequest ??
-      (options.fetch || typeof XMLHttpRequest === 'undefined'
+    const make = options.makeRequest;
+    this.sendingFetch = make
+      ? (timing) => uploadingFetch(timing, make)
+      : options.fetch
         ? undefined
-        : () => new XMLHttpRequest());
+        : transport.sending;
     this.bodyLimit = options.bodyLimit ?? requestBodyLimit;
   }
 
@@ -181,7 +193,8 @@ export class Api {
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     const size = blob.size + Object.values(fields).join('').length;
     this.checkSize(`POST ${path}`, size);
-    return this.send('POST', path, { headers: this.auth(), body: form }, false, sending);
+    const init = { headers: this.auth(), body: form, pickedFile: filePath };
+    return this.send('POST', path, init, false, sending);
   }
 
   private async sendJson(
@@ -218,7 +231,7 @@ export class Api {
   private async send(
     method: Method,
     path: string,
-    init: { headers: Record<string, string>; body?: BodyInit },
+    init: { headers: Record<string, string>; body?: BodyInit; pickedFile?: string },
     keepVehicles = true,
     /** Sent with its upload timed apart and its progress told (transport.ts). */
     sending?: Sending,
@@ -231,9 +244,9 @@ export class Api {
     const abort = new AbortController();
     const late = () => abort.abort();
     const timing = { timeoutMs: this.timeoutMs, onLate: late, onProgress: sending?.onProgress };
-    const uploads = sending !== undefined && this.makeRequest !== undefined;
-    const fetchFn = uploads ? uploadingFetch(timing, this.makeRequest) : this.fetchFn;
-    const timer = uploads ? undefined : setTimeout(late, this.timeoutMs);
+    const sendingFetch = sending === undefined ? undefined : this.sendingFetch;
+    const fetchFn = sendingFetch ? sendingFetch(timing) : this.fetchFn;
+    const timer = sendingFetch ? undefined : setTimeout(late, this.timeoutMs);
     let status: Response;
     let bytes: ArrayBuffer;
     try {
@@ -241,6 +254,7 @@ export class Api {
         method,
         headers: init.headers,
         body: init.body,
+        pickedFile: init.pickedFile,
         signal: abort.signal,
         credentials: 'omit',
         cache: 'no-store',

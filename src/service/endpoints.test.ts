@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { memoryBackend } from '../test/context';
+import { loopbackPhone } from '../test/phone-http';
 import { Api, type Json } from './api';
 import { endpoints, type EndpointName } from './endpoints';
 import { PreferenceStore } from './store';
+import { nativeTransport } from './phone-transport';
 
 // A weekday morning, when parking is charged and passes may start today.
 const MORNING = new Date(2026, 4, 4, 9, 5, 30);
@@ -14,17 +16,27 @@ const locale = 'ms' as const;
 const document = new Blob(['%PDF-1.4 x']);
 let sandbox: RunningSandbox;
 let api: Api;
-beforeAll(async () => {
-  sandbox = await buildSandbox({ now: () => MORNING });
-  // Enough in the wallet for every payment, the compound included.
-  sandbox.state.accounts.find((a) => a.userId === 'DEMO')!.walletSen = 100_00;
-  const store = new PreferenceStore(memoryBackend(), memoryBackend());
-  api = new Api({ store, baseUrl: sandbox.apiUrl, readFile: async () => document });
-});
-afterAll(() => sandbox.close());
+
+/**
+ * The two ways a request leaves: the browser's fetch, on the page's own origin; and the phone's
+ * own HTTP stack (stood in for over the loopback), to the service on another origin that sends
+ * no cross-origin headers, as the service does.
+ */
+const WAYS = {
+  'from the browser': async () => {
+    sandbox = await buildSandbox({ now: () => MORNING });
+    return { baseUrl: sandbox.apiUrl };
+  },
+  'from the phone': async () => {
+    sandbox = await buildSandbox({ now: () => MORNING, apiPort: 0, cors: false });
+    const bytes = new Uint8Array(await document.arrayBuffer());
+    const phone = loopbackPhone('android', { '/docs/doc.pdf': bytes });
+    return { baseUrl: sandbox.serviceOriginUrl, transport: nativeTransport(phone.http, 30_000) };
+  },
+};
 
 /** What earlier answers gave that later requests need (a parking's id, a thread's id). */
-const seen: Partial<Record<EndpointName, Json>> = {};
+let seen: Partial<Record<EndpointName, Json>> = {};
 const rowsOf = (name: EndpointName) => (seen[name]?.rows ?? []) as Json[];
 
 const signIn = (userid = 'DEMO', password = 'demo123') =>
@@ -149,31 +161,44 @@ const SAMPLES: { [N in EndpointName]: () => unknown } = {
   },
 };
 
-describe('every endpoint the app declares', () => {
-  it.each(Object.keys(SAMPLES) as EndpointName[])(
-    '%s is served, and answers something its schema reads',
-    async (name) => {
-      const endpoint = endpoints[name];
-      // A fresh session for each: a password set or a sign-out may end the one before.
-      if (!endpoint.open && name !== 'deleteAccount') await signIn();
-      const input = await SAMPLES[name]();
-      const answer = await endpoint.send(api, input as never);
-      seen[name] = answer;
-      expect(answer.error).toBeUndefined();
-      const read = endpoint.read(answer) as Record<string, unknown>;
-      expect(Object.values(read).filter((v) => v !== undefined)).not.toHaveLength(0);
-    },
-  );
+describe.each(Object.keys(WAYS) as (keyof typeof WAYS)[])(
+  'every endpoint the app declares, %s',
+  (way) => {
+    beforeAll(async () => {
+      const sending = await WAYS[way]();
+      // Enough in the wallet for every payment, the compound included.
+      sandbox.state.accounts.find((a) => a.userId === 'DEMO')!.walletSen = 100_00;
+      const store = new PreferenceStore(memoryBackend(), memoryBackend());
+      api = new Api({ store, readFile: async () => document, ...sending });
+      seen = {};
+    });
+    afterAll(() => sandbox.close());
 
-  it('made each payment once, and deleted the new account', () => {
-    const demo = sandbox.state.accounts.find((a) => a.userId === 'DEMO')!;
-    expect(demo.ledger.filter((e) => e.kind === 'debit').map((e) => e.type)).toEqual([
-      'parking',
-      'extension',
-      'utc',
-      'daypass',
-      'compound',
-    ]);
-    expect(sandbox.state.accounts.some((a) => a.userId === 'KONTRAK')).toBe(false);
-  });
-});
+    it.each(Object.keys(SAMPLES) as EndpointName[])(
+      '%s is served, and answers something its schema reads',
+      async (name) => {
+        const endpoint = endpoints[name];
+        // A fresh session for each: a password set or a sign-out may end the one before.
+        if (!endpoint.open && name !== 'deleteAccount') await signIn();
+        const input = await SAMPLES[name]();
+        const answer = await endpoint.send(api, input as never);
+        seen[name] = answer;
+        expect(answer.error).toBeUndefined();
+        const read = endpoint.read(answer) as Record<string, unknown>;
+        expect(Object.values(read).filter((v) => v !== undefined)).not.toHaveLength(0);
+      },
+    );
+
+    it('made each payment once, and deleted the new account', () => {
+      const demo = sandbox.state.accounts.find((a) => a.userId === 'DEMO')!;
+      expect(demo.ledger.filter((e) => e.kind === 'debit').map((e) => e.type)).toEqual([
+        'parking',
+        'extension',
+        'utc',
+        'daypass',
+        'compound',
+      ]);
+      expect(sandbox.state.accounts.some((a) => a.userId === 'KONTRAK')).toBe(false);
+    });
+  },
+);

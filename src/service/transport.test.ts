@@ -99,7 +99,7 @@ const SECOND = 1000;
 describe('a body sent with its upload timed apart', () => {
   it('tells how far the upload is and reads the answer like any other', async () => {
     const progress: number[] = [];
-    const sending = { onProgress: (f: number) => progress.push(f) };
+    const sending = { onProgress: (f: number | null) => progress.push(f ?? -1) };
     const answer = outcome(
       api([
         { at: 10, sent: 0.5 },

@@ -1,14 +1,46 @@
 /**
- * Sending a large body: feedback photos, the refund pictures of a deletion, an agent's documents.
- * Over a slow uplink sending two photos alone can take longer than the time-out, so the wait for
- * the answer is measured from the moment the body has gone, not from the start; and the user sees
- * how far the sending is. A browser's fetch tells neither, so this goes through XMLHttpRequest and
- * hands back an ordinary `Response`: the service client reads it like any other answer, and its
- * failures are told apart in the one place they always are.
+ * How a request reaches the parking service, chosen once for the platform the app runs on.
+ *
+ * In a browser the app's pages come from the service's own origin, and requests go with the
+ * page's fetch. On Android and iOS the pages come from the web view's own origin, so a request
+ * from the web view would be cross-origin and the engine would ask the service for an approval
+ * that the service does not give: there every request goes through the phone's own HTTP stack
+ * (src/platform/http.ts), and an agent's document through the phone's own upload, from the
+ * picked file's path.
+ *
+ * Either way a request comes back as an ordinary `Response` or fails as fetch fails, so the
+ * service client reads every answer, and tells every failure apart, in the one place it always
+ * does: an abort (the time-out) is an "AbortError", a failed connection a TypeError whose cause
+ * has the code "ECONNREFUSED" where the request surely never left.
  */
+import { isNative } from '../platform/kind';
 
-/** How much of the body has gone, from 0 to 1. */
-export type UploadProgress = (fraction: number) => void;
+/**
+ * What the service client hands a request: fetch's own settings, with the headers as a map and,
+ * for a multipart upload, the picked file's path (the phone sends the file from there).
+ */
+export interface ServiceInit extends RequestInit {
+  headers: Record<string, string>;
+  pickedFile?: string;
+}
+
+export type ServiceFetch = (url: string, init: ServiceInit) => Promise<Response>;
+
+export interface Transport {
+  /** One request; the caller's clock, started before it, ends the wait by aborting its signal. */
+  fetch: ServiceFetch;
+  /**
+   * One request with a body that may take long to send (photos, documents), timed here by
+   * `timing`. Undefined where the runtime cannot send one so (a test's own fetch).
+   */
+  sending?: (timing: UploadTiming) => ServiceFetch;
+}
+
+/**
+ * How much of the body has gone, from 0 to 1; null when the sending is under way but the phone
+ * tells nothing of how far it is.
+ */
+export type UploadProgress = (fraction: number | null) => void;
 
 /** Makes the request object; tests hand in their own. */
 export type MakeRequest = () => XMLHttpRequest;
@@ -25,9 +57,15 @@ export interface UploadTiming {
 }
 
 /** Statuses whose answer has no body; a `Response` refuses one for them. */
-const WITHOUT_BODY = new Set([101, 204, 205, 304]);
+export const WITHOUT_BODY = new Set([101, 204, 205, 304]);
 
 /**
+ * Sending a large body in a browser: feedback photos, the refund pictures of a deletion, an
+ * agent's documents. Over a slow uplink sending two photos alone can take longer than the
+ * time-out, so the wait for the answer is measured from the moment the body has gone, not from
+ * the start; and the user sees how far the sending is. A browser's fetch tells neither, so this
+ * goes through XMLHttpRequest.
+ *
  * A `fetch` for one request with a body, timed from the end of its upload. It follows the
  * request's signal (an abort ends it with an "AbortError"), rejects with a TypeError when the
  * connection fails, as fetch does, and leaves the signal's time-out to `timing`: the caller
@@ -93,4 +131,30 @@ export function uploadingFetch(
       wait();
       xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
     });
+}
+
+/** The browser: the page's fetch, and XMLHttpRequest for a large body. */
+export function webTransport(): Transport {
+  return {
+    fetch: (url, init) => globalThis.fetch(url, init),
+    sending: typeof XMLHttpRequest === 'undefined' ? undefined : (timing) => uploadingFetch(timing),
+  };
+}
+
+let chosen: Transport | undefined;
+
+/** The transport of the platform the app runs on, chosen once. */
+export function serviceTransport(): Transport {
+  chosen ??= isNative() ? laterPhoneTransport() : webTransport();
+  return chosen;
+}
+
+/** The phone's transport, its code fetched at the first request: a browser never loads it. */
+function laterPhoneTransport(): Transport {
+  let loading: Promise<Transport> | undefined;
+  const phone = () => (loading ??= import('./phone-transport').then((m) => m.phoneTransport()));
+  return {
+    fetch: async (url, init) => (await phone()).fetch(url, init),
+    sending: (timing) => async (url, init) => (await phone()).sending!(timing)(url, init),
+  };
 }
