@@ -3,7 +3,13 @@ import { buildSandbox } from '../../../sandbox/server';
 import { rememberPickedFile } from '../../platform/files';
 import { Api } from '../../service/api';
 import type { PicturePicker } from '../../platform/pictures';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { balanceOf, DeleteState } from './delete';
 import SignInScreen from './signin';
@@ -132,7 +138,7 @@ describe('sending the deletion', () => {
       const { s, overlays, sent } = await open({
         answer: (r) => (r.path === 'profile' ? profile : '{"success": true}'),
       });
-      await settle(600);
+      await dialogsShown(overlays);
       expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
       expect([s.loaded, s.failed, s.ready]).toEqual([false, true, false]);
       await s.submit();
@@ -173,7 +179,7 @@ describe('sending the deletion', () => {
     const { s, store, overlays, nav } = await open({ answer: withBalance('5.50', answer) });
     await addBoth(s);
     await s.submit();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect([store.get('username'), s.ready, nav.replaced]).toEqual(['Aminah', true, []]);
   });
@@ -199,7 +205,7 @@ describe('sending the deletion', () => {
       void s.start();
       for (let i = 0; i < 50 && !s.loaded; i++) await settle(10);
       await s.submit();
-      await settle(600);
+      await dialogsShown(t.overlays);
       expect([t.overlays.messages, t.overlays.alerts.map((a) => a.message)]).toEqual([
         messages,
         alerts,

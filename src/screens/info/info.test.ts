@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AgentScreen } from '../index';
-import { recordRequests, settle, testContext } from '../../test/context';
+import { recordRequests, settle, testContext, dialogsShown } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { ApplicationState } from './application';
 import { ContactState, telAddress } from './contact';
@@ -45,7 +45,7 @@ describe('the contact screen', () => {
     ],
   ])('lists only text numbers after %s, with no dialog', async (_n, answer, shown, state) => {
     const { s, overlays } = open((t) => new ContactState(t.ctx), answer);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s._contact).toEqual(shown);
     expect([s.load.state, overlays.alerts, overlays.busyNow]).toEqual([state, [], 0]);
   });

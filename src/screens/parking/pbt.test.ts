@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_SERVICE, settle, testContext } from '../../test/context';
+import { NO_SERVICE, settle, testContext, dialogsShown } from '../../test/context';
 import { closeServices, listed, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';
@@ -77,13 +77,13 @@ describe('the monthly list', () => {
   ])('%s leaves the grid empty, without an overlay or a dialog', async (_, body, state) => {
     const service = await serve(body);
     const { s, overlays } = await open('month', service.baseUrl);
-    await settle(600);
+    await dialogsShown(overlays);
     expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([[], state, 0, []]);
   });
 
   it('an unreachable service leaves the grid empty and says so in place, with a retry', async () => {
     const { s, overlays } = await open('month', NO_SERVICE);
-    await settle(600);
+    await dialogsShown(overlays);
     expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([
       [],
       'failed',

@@ -9,6 +9,7 @@ import {
   settle,
   testContext,
   type SentRequest,
+  dialogsShown,
 } from '../../test/context';
 import { DashboardScreen } from '../index';
 import { defaultStart, passEnd, passQuantity, PassState, type PassType } from './pass';
@@ -265,7 +266,7 @@ describe('buying', () => {
     sb.state.accounts[0]!.walletSen = 399;
     await choose(screen, MBTV);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' },
     ]);
@@ -308,7 +309,7 @@ describe('a purchase without a readable answer', () => {
     const { s, nav, overlays } = screen;
     await choose(screen, MBTV);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
   });
@@ -319,7 +320,7 @@ describe('a purchase without a readable answer', () => {
     await choose(screen, MBTV);
     s.typed('2');
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
     expect([s.pbtCode, s._registration, s.quantity, s._amount, nav.replaced, s._submitted]).toEqual(
       ['MBTV', 'ABC 1234', '2', 8, [], false],
