@@ -1,6 +1,7 @@
 import type { Json } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import type { ScreenState } from './screen';
+import type { TextKey } from './i18n';
 
 /** Where a list stands: not asked for yet, on its way, answered, or not loaded. */
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
@@ -60,9 +61,9 @@ export function ListStatus({
   state: LoadState;
   count: number;
   /** The key of the words for an empty list. */
-  empty: string;
+  empty: TextKey;
   onRetry: () => void;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
 }) {
   if (state === 'loading') {
     return (

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { rememberPickedFile } from '../../platform/files';
 import { Api } from '../../service/api';
+import { createTexts } from '../../app/i18n';
 import type { PicturePicker } from '../../platform/pictures';
 import {
   recordRequests,
@@ -29,8 +30,12 @@ const picker: PicturePicker = {
 
 type Answer = string | ((sent: SentRequest) => string | undefined);
 
-async function open(options: { answer?: Answer; baseUrl?: string; language?: 'en' } = {}) {
+/** `tables`: the app's own texts rather than their keys. */
+async function open(
+  options: { answer?: Answer; baseUrl?: string; language?: 'en'; tables?: boolean } = {},
+) {
   const t = testContext({ stored: { username: 'Aminah' } });
+  if (options.tables) t.ctx.texts = createTexts(t.store);
   if (options.language) t.ctx.texts.setLanguage(options.language);
   const sent = recordRequests(t, options);
   const s = new DeleteState(t.ctx, picker);
@@ -83,6 +88,7 @@ describe('the warning', () => {
   ] as const)('in %s with a balance of %s', async (language, rm, lines) => {
     const { s } = await open({
       answer: withBalance(rm),
+      tables: true,
       ...(language === 'en' ? { language: 'en' as const } : {}),
     });
     expect(s.confirmation()).toEqual(lines);

@@ -86,24 +86,14 @@ export class DeleteState extends ScreenState {
     );
   }
 
-  /** The warning lines, in English when the app shows English and in Malay otherwise. */
+  /** The warning lines; with money left, what a refund needs. */
   confirmation(): string[] {
-    const en = this.ctx.texts.language() === 'en';
-    const lines = [
-      en
-        ? 'All personal information and transactions will also be permanently deleted.\n'
-        : 'Semua maklumat peribadi dan traksaksi juga akan dihapuskan secara kekal.\n',
-    ];
+    const lines = [this.t('delete_everything')];
     if (this.hasBalance) {
-      const rm = this._rm.toFixed(2);
       lines.push(
-        en ? `Your account balance is RM ${rm}\n` : `Baki akaun anda sebanyak RM ${rm}\n`,
-        en
-          ? 'Please attach a copy of\nIDENTITY CARD NO and BANK ACCOUNT STATEMENT\nfor the return process.\n'
-          : 'Sila lampirkan salinan\nNO KAD PENGENALAN dan _penyata AKAUN BANK\nuntuk proses pemulangan.\n',
-        en
-          ? 'Your application will be processed within 30 days.\n'
-          : 'Permohonan anda akan diproses dalam masa 30 hari.\n',
+        this.t('delete_balance', { rm: this._rm.toFixed(2) }),
+        this.t('delete_attach'),
+        this.t('delete_within'),
       );
     }
     return lines;

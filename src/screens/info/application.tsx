@@ -80,7 +80,7 @@ export default function ApplicationScreen() {
                 onClick={() => s.open(row)}
                 data-testid={`module-${row.module}`}
               >
-                {s.t(row.module)}
+                {s.textOr(row.module)}
               </button>
             </li>
           ))}
