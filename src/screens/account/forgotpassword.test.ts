@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import { recordRequests, settle, testContext, dialogsShown } from '../../test/context';
+import { recordRequests, testContext, dialogsShown } from '../../test/context';
 import {
   CodeCheckedScreen,
   CodeCheckedState,

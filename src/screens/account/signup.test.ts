@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { findAccount } from '../../../sandbox/state';
-import { recordRequests, settle, testContext, dialogsShown, until } from '../../test/context';
+import { recordRequests, testContext, dialogsShown, until } from '../../test/context';
 import SignInScreen from './signin';
 import { SignUpState, TermsState, type SignUpField } from './signup';
 

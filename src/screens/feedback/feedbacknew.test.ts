@@ -4,7 +4,7 @@ import { buildSandbox } from '../../../sandbox/server';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import { rememberPickedFile } from '../../platform/files';
 import type { PicturePicker, PictureSource } from '../../platform/pictures';
-import { recordRequests, settle, testContext, dialogsShown } from '../../test/context';
+import { recordRequests, testContext, dialogsShown } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { FeedbackNewState } from './feedbacknew';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_SERVICE, settle, testContext, dialogsShown } from '../../test/context';
+import { NO_SERVICE, testContext, dialogsShown } from '../../test/context';
 import { closeServices, listed, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';

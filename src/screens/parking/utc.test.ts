@@ -4,7 +4,6 @@ import { DashboardScreen, VehicleScreen } from '../index';
 import {
   NO_SERVICE,
   recordRequests,
-  settle,
   testContext,
   type SentRequest,
   dialogsShown,
