@@ -7,6 +7,7 @@ import {
 } from './config';
 import type { LocalAuthority } from './authorities';
 import { appStore, type PreferenceStore } from './store';
+import { recordTrace } from './diagnostics';
 import { readPickedFile } from '../platform/files';
 import { uploadingFetch, type MakeRequest, type UploadProgress } from './transport';
 
@@ -36,6 +37,8 @@ export class RequestFailed extends Error {
     readonly reason: FailureReason,
     /** The service's own "error" text, where its answer carried one (a 5xx or a 401). */
     readonly said?: string,
+    /** The HTTP status of the answer, where one came. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'RequestFailed';
@@ -128,6 +131,26 @@ export class Api {
         ? undefined
         : () => new XMLHttpRequest());
     this.bodyLimit = options.bodyLimit ?? requestBodyLimit;
+  }
+
+  /**
+   * Runs one request of `endpoint` (its name, never its filled path: a path may carry a recovery
+   * code) and keeps a trace of its failure on the phone for the support team (see
+   * diagnostics.ts); the failure goes on to the caller as it came.
+   */
+  async traced(endpoint: string, request: () => Promise<Json>): Promise<Json> {
+    try {
+      return await request();
+    } catch (error) {
+      const failure = error instanceof RequestFailed ? error : undefined;
+      await this.store.open();
+      recordTrace(this.store, {
+        endpoint,
+        reason: failure?.reason ?? 'not-sent',
+        ...(failure?.status === undefined ? {} : { status: failure.status }),
+      });
+      throw error;
+    }
   }
 
   /** The short name of the council with this code (exact match); an unknown code shows as itself. */
@@ -258,10 +281,16 @@ export class Api {
     const object = isObject(answer) ? answer : undefined;
     const said = typeof object?.error === 'string' ? object.error : undefined;
     if (status.status === 401)
-      throw new RequestFailed(`${what}: session ended`, 'session-ended', said);
-    if (status.status >= 500) throw new RequestFailed(`${what}: service failed`, 'service', said);
+      throw new RequestFailed(`${what}: session ended`, 'session-ended', said, 401);
+    if (status.status >= 500)
+      throw new RequestFailed(`${what}: service failed`, 'service', said, status.status);
     if (object === undefined)
-      throw new RequestFailed(`${what}: answer is not an object`, 'service');
+      throw new RequestFailed(
+        `${what}: answer is not an object`,
+        'service',
+        undefined,
+        status.status,
+      );
     const json = object;
     if ('token' in json) {
       if (typeof json.token !== 'string') {

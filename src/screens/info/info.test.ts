@@ -4,6 +4,7 @@ import { recordRequests, settle, testContext, dialogsShown } from '../../test/co
 import { closeServices } from '../../test/loopback';
 import { ApplicationState } from './application';
 import { ContactState, telAddress } from './contact';
+import { recordTrace, tracesText } from '../../service/diagnostics';
 
 afterEach(closeServices);
 
@@ -32,6 +33,37 @@ describe('the contact screen', () => {
     s.writeEmail();
     expect(opened.at(-1)).toBe('mailto:bantuan@kerbio.my');
     expect(nav.popped).toHaveLength(1);
+  });
+
+  it('lists the faults kept, newest first, and copies them for the support team', async () => {
+    const t = testContext();
+    recordRequests(t, { answer: '{"contact": []}' });
+    const copied: string[] = [];
+    let clipboard = true;
+    const s = new ContactState(t.ctx, async (text) => {
+      copied.push(text);
+      return clipboard;
+    });
+    recordTrace(
+      t.store,
+      { endpoint: 'POST park', reason: 'timeout' },
+      new Date('2027-01-03T08:00:00Z'),
+    );
+    recordTrace(
+      t.store,
+      { endpoint: 'GET dashboard', reason: 'service', status: 502 },
+      new Date('2027-01-03T08:05:00Z'),
+    );
+    const lines = [
+      '2027-01-03T08:05:00.000Z GET dashboard service 502',
+      '2027-01-03T08:00:00.000Z POST park timeout',
+    ];
+    expect(s.traces.map((tr) => tracesText([tr]))).toEqual(lines);
+    await s.copyTraces();
+    clipboard = false;
+    await s.copyTraces();
+    expect(copied).toEqual([lines.join('\n'), lines.join('\n')]);
+    expect(t.overlays.messages).toEqual(['[diagnostics_copied]', '[diagnostics_not_copied]']);
   });
 
   it.each([
