@@ -6,11 +6,10 @@ import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import { UploadBar, UploadMeter } from '../../components/upload';
 import {
+  PictureSlots,
   PictureSourceSheet,
-  PictureSteps,
   PictureTile,
-  picturesBase64,
-  type Picture,
+  type PictureSteps,
 } from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
@@ -38,15 +37,24 @@ export class DeleteState extends ScreenState {
   loaded = false;
   /** Fetching the balance failed; the screen offers to fetch it again. */
   failed = false;
-  kp: Picture | undefined;
-  penyata: Picture | undefined;
-  readonly pictures: PictureSteps;
+  /** The identity card ("1") and the bank statement ("2"), wanted for a refund. */
+  readonly photos: PictureSlots;
   /** The refund pictures' way to the service, shown over the submit button while they go. */
   readonly upload = new UploadMeter(this);
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
-    this.pictures = new PictureSteps(this, picker);
+    this.photos = new PictureSlots(this, picker);
+  }
+
+  get kp() {
+    return this.photos.get('1');
+  }
+  get penyata() {
+    return this.photos.get('2');
+  }
+  get pictures(): PictureSteps {
+    return this.photos.steps;
   }
 
   protected override onInit(): Promise<void> {
@@ -99,19 +107,15 @@ export class DeleteState extends ScreenState {
     return lines;
   }
 
-  async addPicture(slot: string): Promise<void> {
-    const picture = await this.pictures.take();
-    if (!picture || !this.shown) return;
-    if (slot === '1') this.kp = picture;
-    else this.penyata = picture;
-    this.redraw();
+  addPicture(slot: string): Promise<void> {
+    return this.photos.add(slot);
   }
 
   async submit(): Promise<void> {
     if (!this.ready) return;
     await this.once('delete', async () => {
       if ((await this.modal.confirm(this, this.t('confirm'))) !== true || !this.shown) return;
-      const images = await picturesBase64([this.kp, this.penyata]);
+      const images = await this.photos.base64();
       if (!this.shown) return;
       if (!images) {
         this.showError(this.t('picture_unreadable'));
