@@ -12,7 +12,7 @@ import {
   dialogsShown,
 } from '../../test/context';
 import { DashboardScreen } from '../index';
-import { defaultStart, passEnd, passQuantity, PassState, type PassType } from './pass';
+import { defaultStart, passAmount, passEnd, passQuantity, PassState, type PassType } from './pass';
 
 const day = (text: string): Date => {
   const [d, m, y] = text.split('/').map(Number);
@@ -98,6 +98,15 @@ const MBTV = {
 const passRequests = (sent: SentRequest[]) => sent.filter((r) => r.path === 'pass');
 
 describe('the period and the price', () => {
+  it.each([
+    ['60.00', 120],
+    [45, 90],
+    [{ rm: '60.00' }, 0],
+    [undefined, 0],
+  ])('prices two months at a monthly price of %j as RM %d', (sebulan, amount) => {
+    expect(passAmount('month', 2, sebulan)).toBe(amount);
+  });
+
   it('prices days at RM 4.00 once a council is chosen, and follows the quantity', async () => {
     const screen = await passScreen('day');
     const { s, nav } = screen;

@@ -65,7 +65,13 @@ export function passAmount(type: PassType, n: number, sebulan: unknown): number 
   const price =
     type === 'day'
       ? DAY_PRICE
-      : storedNumber(typeof sebulan === 'number' ? String(sebulan) : (sebulan as string));
+      : storedNumber(
+          typeof sebulan === 'number'
+            ? String(sebulan)
+            : typeof sebulan === 'string'
+              ? sebulan
+              : '',
+        );
   return Math.round(n * price * 100) / 100;
 }
 
