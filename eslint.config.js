@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { firstLoadFiles } from './scripts/first-load.mjs';
+import { noImportCycle } from './scripts/import-cycles.mjs';
 
 /**
  * The layers, from the bottom: `src/platform` (the phone's capabilities), `src/service` (the
@@ -27,8 +28,10 @@ const layers = [
   layering(['src/service/**'], above('app', 'components', 'screens')),
   layering(['src/app/**'], above('components', 'screens')),
   layering(['src/components/**'], {
-    regex: '^\\.\\./screens/(?!index$)',
-    message: 'A shared piece opens other screens through the registry (src/screens/index).',
+    regex: '^\\.\\./screens(/|$)',
+    message:
+      'A shared piece imports no screen, the registry included: the screen that uses it hands ' +
+      'in the pages it opens.',
   }),
   layering(['src/screens/*/**'], {
     // "../passes/pass" from src/screens/parking; "../index" (the registry) and "../../app" pass.
@@ -37,6 +40,15 @@ const layers = [
       'A screen folder imports no other screen folder: shared pieces go to src/components, and ' +
       'other screens are opened through the registry (src/screens/index).',
   }),
+  {
+    // No module imports, at run time, one that leads back to it: in the sandbox shared helpers
+    // sit in modules of their own and the routes are registered from the server alone; in the
+    // app the registry opens screens through dynamic imports, which close no circle.
+    files: ['sandbox/**/*.ts', 'src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { kerbio: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'kerbio/no-import-cycle': 'error' },
+  },
   // The start-up module puts the frame and the first screen together.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
   {

@@ -7,6 +7,24 @@ import type { Locator, Page } from '@playwright/test';
 import { inkOnGround } from './contrast';
 
 /**
+ * Waits until the page is at rest: every finite animation and transition (a sheet going down, a
+ * page sliding in, a focus ring fading in) has finished and a frame has been painted after them.
+ * What a test waits on before it asserts that nothing more happened, in place of a pause.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    for (let list = running(); list.length > 0; list = running()) {
+      await Promise.all(list.map((a) => a.finished.catch(() => undefined)));
+    }
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+/**
  * What a person can work: the outermost of these, where one sits inside another. (A text field
  * counts by its own input and its buttons, such as its clear button.)
  */
@@ -294,7 +312,7 @@ export async function contrastFaults(page: Page): Promise<string[]> {
           const target = field?.querySelector<HTMLElement>('input, textarea') ?? (e as HTMLElement);
           target.focus();
         });
-        await page.waitForTimeout(50);
+        await atRest(page);
       }
       // A part that went with an earlier state (a field's button shown only while typing).
       if (!(await el.isVisible())) break;

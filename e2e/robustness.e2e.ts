@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { busyOverlay, expect, signedIn, test, topPage } from './fixtures';
+import { atRest } from './measure';
 
 /**
  * Counts the page's running 10-second timers (the dashboard's clock is the only one the app
@@ -83,7 +84,7 @@ test.describe('code fetched after the first draw', () => {
     await expect.poll(() => refused.size).toBe(3);
     // The carousel's place goes once its code is known to be out of reach.
     await expect(page.locator('.carousel-space')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await expect(page.getByTestId('page-failed')).toHaveCount(0);
     await expect(topPage(page).getByTestId('balance')).toHaveText('RM 25.00');
     await expect(topPage(page).getByTestId('menu-park')).toBeVisible();

@@ -131,9 +131,9 @@ test.describe('dashboard', () => {
     const box = (await picture.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    // Still held: the announcements open while the finger is down, not on its lifting.
     await expect(page.getByTestId('announcement')).toHaveCount(3);
+    await page.mouse.up();
     await expect(page.locator('.screen-title').last()).toHaveText('Pengumuman');
   });
 });

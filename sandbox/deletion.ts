@@ -3,8 +3,8 @@
  * bank statement, so that the balance can be paid back; the deletion is kept with their sizes.
  */
 import type { FastifyInstance } from 'fastify';
-import { decodeBase64 } from './feedback';
 import { bodyOf, refuse, signedIn } from './http';
+import { decodeBase64 } from './pictures';
 import type { Sandbox } from './server';
 import { endSessions } from './state';
 

@@ -1,13 +1,11 @@
 /**
- * Feedback threads with their pictures, applications and the agent's documents, and deleting an account.
+ * Feedback threads with their pictures.
  */
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { agentRoutes } from './agent';
-import { deletionRoutes } from './deletion';
 import { bodyOf, languageOf, refuse, signedIn, textOf, type Json } from './http';
-import { BODY_LIMIT, type Sandbox } from './server';
+import type { Sandbox } from './server';
+import { decodeBase64, pictureType } from './pictures';
 import { newSecret, type FeedbackThread, type SandboxState } from './state';
 import { clock12, dayMonthYear } from './time';
 import type { Lang } from './texts';
@@ -19,27 +17,6 @@ const DESK_ANSWER: Record<Lang, string> = {
   ms: 'Terima kasih atas maklum balas anda. Pegawai kami sedang menyemaknya dan akan membalas secepat mungkin.',
   en: 'Thank you for your feedback. Our officer is looking into it and will answer as soon as possible.',
 };
-
-// A plain character class: a pattern of repeated groups overflows the stack on a photo's megabytes.
-const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Standard padded base64 as bytes; null for anything else. "" is no bytes at all. */
-export function decodeBase64(text: unknown): Buffer | null {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64_CHARS.test(text)) return null;
-  return Buffer.from(text, 'base64');
-}
-
-/** The picture type of these bytes, by their first bytes; undefined when they are no picture. */
-export function pictureType(bytes: Buffer): string | undefined {
-  const starts = (...b: number[]) => b.every((x, i) => bytes[i] === x);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(4, 8) === 'ftyp' && /^(heic|heix|mif1|heif)$/.test(ascii(8, 12))) return 'image/heic';
-  return undefined;
-}
 
 const EXTENSION: Record<string, string> = {
   'image/png': 'png',
@@ -103,18 +80,10 @@ export function seedThreads(state: SandboxState, now: Date): void {
   });
 }
 
-export function feedbackRoutes(api: FastifyInstance, sandbox: Sandbox): void {
-  const { state } = sandbox;
-  seedThreads(state, sandbox.now());
-
-  // The feedback, the agent's documents and the deletion are one area with its own multipart
-  // parser; a plugin of its own keeps that parser away from the other endpoints.
-  void api.register(async (area) => {
-    await area.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 20 } });
-    threadRoutes(area, sandbox);
-    agentRoutes(area, sandbox);
-    deletionRoutes(area, sandbox);
-  });
+/** The feedback threads, in the area that reads multipart bodies (see server.ts). */
+export function feedbackRoutes(area: FastifyInstance, sandbox: Sandbox): void {
+  seedThreads(sandbox.state, sandbox.now());
+  threadRoutes(area, sandbox);
 }
 
 function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {

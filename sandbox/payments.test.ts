@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { passEnd } from './payments';
+import { dayPassBody as dayPass, parkBody } from './samples';
 import { send, signInAs, sandboxForEachTest, type Json } from './testing';
 
 // Sunday 20 December 2026, 09:30 in Tarvona.
@@ -24,18 +25,6 @@ const segment = (params: Json): string =>
   Buffer.from(JSON.stringify(params), 'utf8').toString('base64');
 
 const wallet = () => sb().state.accounts[0]!.walletSen;
-
-const dayPass = (over: Json = {}): Json => ({
-  pbt_kod: 'MBTV',
-  registration: 'ABC 1234',
-  quantity: '3',
-  type: 'day',
-  start: '2026-12-20',
-  end: '2026-12-22',
-  amount: 12,
-  locale: 'en',
-  ...over,
-});
 
 const period = (over: Json = {}) =>
   segment({ start: '20261201', end: '20261220', registration: [], type: [], ...over });
@@ -235,8 +224,8 @@ describe('the UTC charge', () => {
 describe('the history and its receipts', () => {
   /** A parking from the wallet, one from the time credit, an extension, a pass, a UTC charge. */
   async function spend(token: string) {
-    const park = { pbt_kod: 'MBTV', method: 'rm', day: 0, hour: 1, minute: 0, amount: 0.6 };
-    await call('PUT', 'park', token, { ...park, registration: 'ABC 1234' });
+    const park = parkBody();
+    await call('PUT', 'park', token, park);
     clock = new Date(2026, 11, 20, 9, 45);
     await call('PUT', 'park', token, {
       ...park,

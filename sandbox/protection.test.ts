@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS, CODE_TRIES } from './profile';
 import { FREE_SIGN_IN_FAILURES, signInWaitMs } from './accounts';
+import { dayPassBody } from './samples';
 import { send, sandboxForEachTest, signInAs, type Json } from './testing';
 
 let clock = new Date(2026, 11, 20, 9, 0);
@@ -64,16 +65,7 @@ describe('what keeps other sites out', () => {
     const token = await signInAs(sb());
     await call('PUT', 'pass', {
       token,
-      body: {
-        pbt_kod: 'MBTV',
-        registration: 'ABC 1234',
-        type: 'day',
-        quantity: 1,
-        start: '2026-12-20',
-        end: '2026-12-20',
-        amount: 4,
-        locale: 'ms',
-      },
+      body: dayPassBody({ quantity: 1, end: '2026-12-20', amount: 4, locale: 'ms' }),
     });
     const search = await call(
       'GET',

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parkBody } from './samples';
 import { buildSandbox, type RunningSandbox } from './server';
 import { send, signInAs, type Answer, type Json } from './testing';
 import { clockFromEnvironment, localDateTime } from './time';
@@ -64,18 +65,6 @@ function rawRequest(
 
 const segment = (params: Json): string =>
   Buffer.from(JSON.stringify(params), 'utf8').toString('base64');
-
-const parkBody = (over: Json = {}): Json => ({
-  pbt_kod: 'MBTV',
-  registration: 'ABC 1234',
-  method: 'rm',
-  day: 0,
-  hour: 1,
-  minute: 0,
-  amount: 0.6,
-  locale: 'en',
-  ...over,
-});
 
 const WHOLE_DAY = { day: 1, hour: 7, minute: 0, amount: 4 };
 

@@ -17,6 +17,9 @@ import { languageOf, refuse } from './http';
 import { parkingRoutes } from './parking';
 import { outboxRoutes, profileRoutes } from './profile';
 import { paymentRoutes } from './payments';
+import multipart from '@fastify/multipart';
+import { agentRoutes } from './agent';
+import { deletionRoutes } from './deletion';
 import { feedbackRoutes } from './feedback';
 import { createState, type SandboxState } from './state';
 import { text } from './texts';
@@ -245,7 +248,14 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       topupRoutes(api, sandbox);
       profileRoutes(api, sandbox);
       paymentRoutes(api, sandbox);
-      feedbackRoutes(api, sandbox);
+      // The feedback, the agent's documents and the deletion take pictures and documents: one
+      // area with its own multipart parser, a plugin of its own keeping it from the others.
+      void api.register(async (area) => {
+        await area.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 20 } });
+        feedbackRoutes(area, sandbox);
+        agentRoutes(area, sandbox);
+        deletionRoutes(area, sandbox);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -22,6 +22,7 @@ describe('the layers', LINT_TIME, () => {
     ['src/app/x.ts', "import SignInScreen from '../screens/account/signin';"],
     ['src/app/x.ts', "export { PurchaseState } from '../components/purchase';"],
     ['src/components/x.ts', "import { ParkState } from '../screens/parking/park';"],
+    ['src/components/x.ts', "import { PbtScreen } from '../screens/index';"],
     ['src/screens/passes/x.ts', "import { ParkState } from '../parking/park';"],
     ['src/screens/account/x.ts', "import '../feedback/feedback.css';"],
   ])('%s may not %s', async (file, source) => {
@@ -31,7 +32,6 @@ describe('the layers', LINT_TIME, () => {
   it.each([
     ['src/service/x.ts', "import { preferences } from '../platform/preferences';"],
     ['src/app/x.ts', "import { Api } from '../service/api';"],
-    ['src/components/x.ts', "import { PbtScreen } from '../screens/index';"],
     ['src/screens/passes/x.ts', "import { PbtScreen } from '../index';"],
     ['src/screens/passes/x.ts', "import { Row } from '../../components/controls';"],
     ['src/screens/passes/x.ts', "import { ScreenState } from '../../app/screen';"],
@@ -40,6 +40,33 @@ describe('the layers', LINT_TIME, () => {
     ['src/app/x.test.ts', "import { MENU_ITEMS } from '../screens/menu';"],
   ])('%s may %s', async (file, source) => {
     expect(await broken(file, source)).toEqual([]);
+  });
+});
+
+describe('circles of imports', LINT_TIME, () => {
+  const circles = async (filePath: string, source: string) =>
+    (await lintSample(filePath, source))
+      .filter((m) => m.ruleId === 'kerbio/no-import-cycle')
+      .map((m) => m.message.match(/\((.*)\)/)?.[1]);
+
+  it('are refused, directly or through other modules, with the way round named', async () => {
+    // The feedback routes read their bodies with the helpers of http.ts.
+    expect(
+      await circles('sandbox/http.ts', "import { feedbackRoutes } from './feedback';"),
+    ).toEqual(['sandbox/http.ts → sandbox/feedback.ts → sandbox/http.ts']);
+    // The server registers the feedback routes, which use http.ts.
+    expect(await circles('sandbox/http.ts', "export { BODY_LIMIT } from './server';")).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
+    ['a type-only import', "import type { Sandbox } from './server';"],
+    ['types named one by one', "import { type Sandbox, type SandboxOptions } from './server';"],
+    ['a dynamic import', "export const later = () => import('./server');"],
+    ['an import that does not come back', "import { text } from './texts';"],
+  ])('are not closed by %s', async (_, source) => {
+    expect(await circles('sandbox/http.ts', source)).toEqual([]);
   });
 });
 

@@ -8,10 +8,16 @@ export type Language = 'ms' | 'en';
 /** A locale key is looked up lower-cased with its blanks turned into "_". */
 export const lookupKey = (key: string): string => key.toLowerCase().replace(/ /g, '_');
 
+/**
+ * A key of the text tables. Malay is the app's first language and its table is complete, so its
+ * keys are the keys: a misspelt key is a compile error, not a "$key" on a motorist's screen.
+ */
+export type TextKey = keyof typeof ms;
+
 /** The texts of the current language, shared by every screen. */
 export interface Texts {
   /** The text of `key`; `{{name}}` in it is filled from `values` (a time, a registration). */
-  t(key: string, values?: Record<string, string | number>): string;
+  t(key: TextKey, values?: Record<string, string | number>): string;
   language(): Language;
   setLanguage(code: Language): void;
   /** Calls `listener` after every change of language; answers how to stop. */
@@ -20,6 +26,12 @@ export interface Texts {
 
 type Table = Readonly<Record<string, string>>;
 const TABLES: Record<Language, Table> = { ms, en };
+
+/**
+ * Whether a key known only at run time (a code the service sends, such as a kind of
+ * application) has a text in the tables; an inherited name such as "constructor" has none.
+ */
+export const isTextKey = (key: string): key is TextKey => Object.hasOwn(ms, key);
 
 /** `{{name}}` (blanks inside allowed) in a text. */
 const PLACEHOLDER = /{{\s*([\w.]+)\s*}}/g;
@@ -34,7 +46,7 @@ export function createTexts(store: PreferenceStore): Texts {
   const listeners = new Set<() => void>();
   setDocumentLanguage(language);
   return {
-    t(key, values) {
+    t(key: string, values?: Record<string, string | number>) {
       const looked = lookupKey(key);
       const text = TABLES[language][looked];
       if (text === undefined) return `$${looked}`;

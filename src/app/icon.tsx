@@ -58,52 +58,33 @@ function parsed(icon: string): Parsed {
 const reactName = (name: string): string =>
   name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 
-const TAG = /<(\/?)([a-zA-Z]+)((?:\s+[\w:-]+\s*=\s*(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
-const ATTRIBUTE = /([\w:-]+)\s*=\s*(?:'([^']*)'|"([^"]*)")/g;
-
-function attributesOf(text: string): Record<string, string> {
+function attributesOf(element: Element): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const m of text.matchAll(ATTRIBUTE)) {
-    const name = m[1]!;
+  for (const { name, value } of element.attributes) {
     if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
-    out[reactName(name)] = m[2] ?? m[3] ?? '';
+    out[reactName(name)] = value;
   }
   return out;
 }
 
-/** The set's pictures are one `<svg>` of shapes and groups, without text between the tags. */
+/**
+ * The set's pictures are one `<svg>` of shapes and groups, read by the browser's own XML parser
+ * once per picture. A runtime without one (the state tests) draws an empty picture.
+ */
 function parse(svg: string): Parsed {
-  const root: { attributes: Record<string, string>; children: ReactNode[] } = {
-    attributes: {},
-    children: [],
-  };
-  const open: { tag: string; attributes: Record<string, string>; children: ReactNode[] }[] = [];
+  if (typeof DOMParser === 'undefined') return { attributes: {}, children: [] };
+  const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+  // A picture the parser refuses comes back as its error document: drawn as nothing.
+  if (root.localName !== 'svg') return { attributes: {}, children: [] };
   let key = 0;
-  for (const m of svg.matchAll(TAG)) {
-    const [, closing, tag, attrs = '', selfClosing] = m;
-    if (closing) {
-      const done = open.pop();
-      if (!done || open.length === 0) continue;
-      open[open.length - 1]!.children.push(
-        createElement(done.tag, { ...done.attributes, key: key++ }, ...done.children),
-      );
-      continue;
-    }
-    if (tag === 'svg' && open.length === 0) {
-      root.attributes = attributesOf(attrs);
-      open.push({ tag, attributes: root.attributes, children: root.children });
-      continue;
-    }
-    const element = { tag: tag!, attributes: attributesOf(attrs), children: [] as ReactNode[] };
-    if (selfClosing) {
-      open[open.length - 1]?.children.push(
-        createElement(element.tag, { ...element.attributes, key: key++ }),
-      );
-    } else {
-      open.push(element);
-    }
-  }
+  const draw = (element: Element): ReactElement =>
+    createElement(
+      element.localName,
+      { ...attributesOf(element), key: key++ },
+      ...Array.from(element.children, draw),
+    );
+  const attributes = attributesOf(root);
   // The outer `<svg>` is drawn by `Icon` itself, with its own class.
-  delete root.attributes.className;
-  return root;
+  delete attributes.className;
+  return { attributes, children: Array.from(root.children, draw) };
 }

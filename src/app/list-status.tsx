@@ -2,6 +2,7 @@ import type { Json } from '../service/api';
 import { refusal } from '../service/answers';
 import type { Endpoint, Schema } from '../service/endpoints';
 import type { ReadFailure, ScreenState } from './screen';
+import type { TextKey } from './i18n';
 
 /**
  * Where a list stands: not asked for yet, on its way, answered, refused by the service (or
@@ -100,9 +101,9 @@ export function ListStatus({
   said?: string;
   count: number;
   /** The key of the words for an empty list. */
-  empty: string;
+  empty: TextKey;
   onRetry: () => void;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
 }) {
   if (state === 'loading') {
     return (

@@ -22,6 +22,7 @@ import { createPortal, flushSync } from 'react-dom';
 import { defineFrameElements, drawnInIosStyle } from './elements';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
+import { recordPageFault } from '../service/diagnostics';
 import { localNotifications } from '../platform/notifications';
 import { startPush, type PushMessage, type PushService } from '../platform/push';
 import { deviceDescription } from '../platform/device';
@@ -322,7 +323,7 @@ const freshDashboard = () => <DashboardScreen />;
 export function createAppContext(store: PreferenceStore, texts: Texts): ScreenContext {
   const overlays = new OverlayStore(BUSY_OVERLAY_DELAY_MS);
   return {
-    nav: new StackNavigator(overlays, freshDashboard),
+    nav: new StackNavigator(overlays, freshDashboard, (error) => recordPageFault(store, error)),
     home: freshDashboard,
     store,
     texts,

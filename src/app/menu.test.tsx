@@ -1,7 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle, testContext } from '../test/context';
+import { settle, testContext, dialogsShown } from '../test/context';
 import { MenuState } from './menu';
 import { MENU_ITEMS } from '../screens/menu';
 import {
@@ -73,7 +73,7 @@ describe('signing out', () => {
     const { ctx, nav, store, overlays } = testContext({ stored: { username: 'DEMO' } });
     const s = new MenuState(ctx, MENU_ITEMS);
     await s.open(item(s, 'menu_exit'));
-    await settle(600);
+    await dialogsShown(overlays);
     expect(store.get('username')).toBe('');
     expect(nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
     expect(overlays.alerts).toEqual([]);

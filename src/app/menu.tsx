@@ -6,16 +6,17 @@ import { ScreenHeader } from './header';
 import type { ScreenFactory } from './navigator';
 import { signOut } from './sign-out';
 import { ScreenContent } from './content';
+import type { TextKey } from './i18n';
 
 /** One entry of the menu and the screen it opens. */
 export interface MenuItem {
-  text: string;
+  text: TextKey;
   icon: string;
   screen: ScreenFactory;
 }
 
 /** The entry that signs out; its screen is where a signed-out user lands. */
-export const SIGN_OUT = 'menu_exit';
+export const SIGN_OUT: TextKey = 'menu_exit';
 
 /**
  * The signed-in user's secondary screens, and the way out. The entries are handed in by whoever

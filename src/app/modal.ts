@@ -1,6 +1,23 @@
 import type { Line, OverlayStore } from './overlays';
 import type { Texts } from './i18n';
 
+/**
+ * How long a message dialog waits after it is asked for, so that it does not open while the busy
+ * overlay is still closing (two overlays fighting for focus leave a screen reader on neither).
+ */
+export const DIALOG_DELAY_MS = 500;
+
+/** Per overlay host, the dialogs asked for whose delay has not run out yet. */
+const waiting = new WeakMap<object, number>();
+
+/**
+ * How many dialogs are still on their way to `overlays` (asked for, not yet opened or dropped):
+ * what a caller waits on instead of guessing the delay.
+ */
+export function dialogsWaiting(overlays: object): number {
+  return waiting.get(overlays) ?? 0;
+}
+
 /** What a dialog needs of its screen: whether it is still on the stack. */
 export interface DialogOwner {
   readonly shown: boolean;
@@ -14,7 +31,7 @@ export class Modal {
   ) {}
 
   /**
-   * Opens a message dialog 500 ms later, so that it does not fight the closing busy overlay; if
+   * Opens a message dialog `DIALOG_DELAY_MS` later, so that it does not fight the closing busy overlay; if
    * the screen has left by then, the dialog is not wanted and is dropped.
    */
   alert(
@@ -23,9 +40,12 @@ export class Modal {
     message: string,
     titleColor: 'danger' | undefined = 'danger',
   ): void {
+    const overlays = this.overlays;
+    waiting.set(overlays, dialogsWaiting(overlays) + 1);
     setTimeout(() => {
-      if (owner.shown) this.overlays.alert(title, String(message), titleColor);
-    }, 500);
+      waiting.set(overlays, dialogsWaiting(overlays) - 1);
+      if (owner.shown) overlays.alert(title, String(message), titleColor);
+    }, DIALOG_DELAY_MS);
   }
 
   /** Asks a yes/no question; true on "yes", undefined on "no" or any other way of closing. */

@@ -3,6 +3,7 @@ import {
   createContext,
   createElement,
   useEffect,
+  type ErrorInfo,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -179,6 +180,8 @@ export class StackNavigator implements Navigator {
     private readonly busy?: BusyHold,
     /** Where a page that failed to draw offers to go: a fresh dashboard. */
     private readonly home?: ScreenFactory,
+    /** Told of a page that failed to draw, so that a trace of it is kept. */
+    private readonly onPageFault?: (error: unknown, info: ErrorInfo) => void,
   ) {}
 
   /** What the screens' states are made with, once the frame has it (see `StartsEarly`). */
@@ -330,7 +333,12 @@ export class StackNavigator implements Navigator {
   private wrap(entry: StackEntry, screen: ScreenFactory, shown: () => void): ScreenFactory {
     return () => (
       <EntryContext.Provider key={entry.id} value={entry}>
-        <PageBoundary home={() => this.home && this.replaceAll(this.home)}>{screen()}</PageBoundary>
+        <PageBoundary
+          home={() => this.home && this.replaceAll(this.home)}
+          onFault={this.onPageFault}
+        >
+          {screen()}
+        </PageBoundary>
         <PageShown onShown={shown} />
       </EntryContext.Provider>
     );
@@ -369,16 +377,25 @@ function PageShown({ onShown }: { onShown: () => void }) {
 
 /**
  * What a page shows when drawing it throws (an answer no rule foresaw): a short message and a way
- * to a fresh dashboard, so the app is never left blank.
+ * to a fresh dashboard, so the app is never left blank. What broke is handed to `onFault`, so the
+ * fault leaves a trace on the phone rather than only a message on the screen.
  */
 export class PageBoundary extends Component<
-  { home: () => void; children: ReactNode },
+  {
+    home: () => void;
+    onFault?: (error: unknown, info: ErrorInfo) => void;
+    children: ReactNode;
+  },
   { failed: boolean }
 > {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onFault?.(error, info);
   }
 
   override render(): ReactNode {

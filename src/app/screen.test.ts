@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../service/api';
 import { endpoints } from '../service/endpoints';
 import SignInScreen from '../screens/account/signin';
-import { settle, testContext } from '../test/context';
+import { settle, testContext, dialogsShown } from '../test/context';
 import { DashboardScreen } from '../screens/index';
 import { ScreenState } from './screen';
 
@@ -65,7 +65,7 @@ describe('the failure policy of one request', () => {
   ] as const)('a %s that met a %s service says %s', async (effect, outcome, message, next) => {
     const { s, overlays, nav, store } = screenWith(outcome);
     expect(await send[effect](s)).toBeUndefined();
-    await settle(550);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
     expect(overlays.busyNow).toBe(0);
     expect(nav.replaced.map((e) => e.type)).toEqual(next ? [next] : []);
@@ -77,7 +77,7 @@ describe('the failure policy of one request', () => {
     const { s, overlays } = screenWith('reset');
     const readBack = vi.fn();
     await s.request(endpoints.addVehicle, { registration: 'A1' }, { afterUnknownChange: readBack });
-    await settle(550);
+    await dialogsShown(overlays);
     expect([readBack.mock.calls.length, overlays.alerts]).toEqual([1, []]);
   });
 
@@ -86,7 +86,7 @@ describe('the failure policy of one request', () => {
     expect(await down.s.request(endpoints.dashboard, { quiet: true })).toBe(undefined);
     const ended = screenWith('ended');
     await ended.s.request(endpoints.dashboard, { quiet: true });
-    await settle(550);
+    await Promise.all([dialogsShown(down.overlays), dialogsShown(ended.overlays)]);
     expect(down.overlays.alerts).toEqual([]);
     expect(ended.nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
   });
@@ -96,7 +96,7 @@ describe('the failure policy of one request', () => {
     expect(s.refused({ error: { code: 7 } })).toBe(true);
     expect(s.refused({ error: 'Baki tidak mencukupi.' })).toBe(true);
     expect(s.refused({ success: true })).toBe(false);
-    await settle(550);
+    await dialogsShown(overlays);
     expect(overlays.alerts.map((a) => a.message)).toEqual([
       '[service_error]',
       'Baki tidak mencukupi.',

@@ -13,7 +13,7 @@ import { forgetUser, type PreferenceStore } from '../service/store';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
 import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
-import { useLanguage, type Texts } from './i18n';
+import { isTextKey, useLanguage, type TextKey, type Texts } from './i18n';
 import { Modal } from './modal';
 import { Loading } from './loading';
 import { Notify } from './notify';
@@ -125,8 +125,16 @@ export abstract class ScreenState {
     return new Promise((resolve) => void init.finally(() => resolve()));
   }
 
-  t(key: string, values?: Record<string, string | number>): string {
+  t(key: TextKey, values?: Record<string, string | number>): string {
     return this.ctx.texts.t(key, values);
+  }
+
+  /**
+   * The text for a key known only at run time (a code the service sends); where the tables have
+   * none, `fallback`, the code itself by default, which reads better than a missing-key marker.
+   */
+  textOr(key: string, fallback = key): string {
+    return isTextKey(key) ? this.t(key) : fallback;
   }
 
   redraw(): void {

@@ -2,6 +2,7 @@ import { Icon, prepareIcons } from '../app/icon';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import type { PaymentMethod, PurchaseState } from './purchase';
 import './controls.css';
+import type { TextKey } from '../app/i18n';
 
 prepareIcons(checkbox, squareOutline);
 
@@ -121,7 +122,7 @@ export function PaymentMethods({
   wallet: string;
   minutes: number;
   showTime: boolean;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
 }) {
   const offered: PaymentMethod[] = showTime ? ['rm', 'time'] : ['rm'];
   // A radio group is one tab stop (the chosen method, or the first while none is offered as

@@ -8,6 +8,7 @@ import { Range } from '../app/range';
 import { add, remove } from 'ionicons/icons';
 import { MAX_DURATION, MIN_DURATION, DURATION_STEP } from './duration';
 import { Row } from './controls';
+import type { TextKey } from '../app/i18n';
 
 prepareIcons(add, remove);
 
@@ -25,7 +26,7 @@ export function DurationControls({
   onMinus: () => void;
   onPlus: () => void;
   onSlide: (value: number) => void;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
 }) {
   return (
     <>

@@ -1,4 +1,5 @@
 import { clockTime } from './when';
+import type { TextKey } from '../app/i18n';
 
 /**
  * The duration rule shared by a new parking and an extension: 30 to 420 minutes in steps of 30,
@@ -64,7 +65,7 @@ export function parkingEnd(start: Date, duration: number): Date {
  * the duration with its end, and what it costs, in minutes of the time credit or in ringgit.
  */
 export function purchaseLines(
-  t: (key: string, values?: Record<string, string | number>) => string,
+  t: (key: TextKey, values?: Record<string, string | number>) => string,
   {
     label,
     end,

@@ -72,6 +72,50 @@ export class PictureSteps {
 }
 
 /**
+ * The pictures a screen attaches, one per slot ("1" and "2": the feedback's two photos, the
+ * deletion's identity card and bank statement). A slot is filled through the picture steps; a
+ * picture given up, or one that is no picture, leaves the slot as it was.
+ */
+export class PictureSlots {
+  readonly steps: PictureSteps;
+  private readonly chosen = new Map<string, Picture>();
+
+  constructor(
+    private readonly screen: ScreenState,
+    picker: PicturePicker,
+    /** Names the screen's slots for a photo that comes back after Android stopped the app. */
+    place?: string,
+    /** The slots in the order their pictures are sent. */
+    private readonly order: readonly string[] = ['1', '2'],
+  ) {
+    this.steps = new PictureSteps(screen, picker, place);
+    this.steps.whenRestored((slot, picture) => this.put(slot, picture));
+  }
+
+  get(slot: string): Picture | undefined {
+    return this.chosen.get(slot);
+  }
+
+  async add(slot: string): Promise<void> {
+    if (!this.order.includes(slot)) return;
+    const picture = await this.steps.take(slot);
+    if (!picture || !this.screen.shown) return;
+    this.put(slot, picture);
+  }
+
+  private put(slot: string, picture: Picture): void {
+    if (!this.order.includes(slot)) return;
+    this.chosen.set(slot, picture);
+    this.screen.redraw();
+  }
+
+  /** Every slot's bytes in base64, in order ("" for an empty one): see `picturesBase64`. */
+  base64(): Promise<string[] | undefined> {
+    return picturesBase64(this.order.map((slot) => this.get(slot)));
+  }
+}
+
+/**
  * The pictures' bytes in base64 ("" for none), or undefined when one of them can no longer be
  * read (the file went away): the caller then asks for it again rather than sending without it.
  */

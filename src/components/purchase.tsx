@@ -1,10 +1,10 @@
 import { ScreenState, isText } from '../app/screen';
-import { PbtScreen, VehicleScreen } from '../screens/index';
 import type { Json } from '../service/api';
 import type { LocalAuthority } from '../service/authorities';
 import { parseServiceDateTime } from '../service/dates';
 import { readOwn, storedVehicles, writeOwn, type PreferenceStore } from '../service/store';
 import type { ReminderExtras } from '../app/notify';
+import type { DialogScreen } from '../app/navigator';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -62,6 +62,17 @@ export function lastParking(store: PreferenceStore): { pbtCode?: string; registr
 }
 
 /**
+ * The pages a purchase picks its council and its vehicle on. The screen that sells hands them
+ * in: a shared piece opens no screen of its own, so that it never imports the screens above it.
+ */
+export interface PurchasePickers {
+  /** Closes with the council row chosen. */
+  pbt: DialogScreen<{ type: string }, unknown>;
+  /** Closes with the registration chosen. */
+  vehicle: DialogScreen<object, unknown>;
+}
+
+/**
  * What the park and pass screens share: a council and a vehicle picked on their own pages, and
  * the wallet or the time credit to pay from, as the dashboard last saw them (not refreshed here).
  */
@@ -74,6 +85,8 @@ export abstract class PurchaseState extends ScreenState {
   _method: PaymentMethod = 'rm';
   /** A payment is on its way (from the question to the answer): a second tap sends nothing. */
   _submitted = false;
+
+  protected abstract readonly pickers: PurchasePickers;
 
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
@@ -118,13 +131,13 @@ export abstract class PurchaseState extends ScreenState {
    * user went back (the council chosen before stays) or the screen has gone.
    */
   protected async askPbt(type: string): Promise<Json | undefined> {
-    const row = await this.ctx.nav.dialog(PbtScreen, { type });
+    const row = await this.ctx.nav.dialog(this.pickers.pbt, { type });
     if (!this.shown || !row || typeof row !== 'object' || Array.isArray(row)) return undefined;
     return { ...row };
   }
 
   async pickVehicle(): Promise<void> {
-    const registration = await this.ctx.nav.dialog(VehicleScreen);
+    const registration = await this.ctx.nav.dialog(this.pickers.vehicle);
     if (!this.shown || !isText(registration) || registration === '') return;
     this._registration = registration;
     this.redraw();

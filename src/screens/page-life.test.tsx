@@ -26,20 +26,26 @@ const holds = (node: ReactNode, type: unknown): boolean => {
 /** A stack whose pages are kept as the elements it would draw. */
 function stack() {
   const roots: Wrapped[] = [];
-  const nav = new StackNavigator(undefined, () => <DashboardScreen />);
+  const faults: unknown[] = [];
+  const nav = new StackNavigator(
+    undefined,
+    () => <DashboardScreen />,
+    (error) => void faults.push(error),
+  );
   nav.attach({
     push: async () => undefined,
     pop: async () => undefined,
     setRoot: async (page: ScreenFactory) => void roots.push(page() as Wrapped),
   });
-  return { nav, roots };
+  return { nav, roots, faults };
 }
 
 describe('a page whose drawing throws', () => {
-  it('shows a short message whose button leads to a fresh dashboard', async () => {
-    const { nav, roots } = stack();
+  it('shows a short message whose button leads to a fresh dashboard, and tells what broke', async () => {
+    const { nav, roots, faults } = stack();
+    const broke = new RangeError('an answer no rule foresaw');
     const Broken = (): ReactElement => {
-      throw new Error('an answer no rule foresaw');
+      throw broke;
     };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     nav.replaceAll(() => <Broken />);
@@ -47,6 +53,7 @@ describe('a page whose drawing throws', () => {
     const texts = createTexts(new PreferenceStore(memoryBackend(), memoryBackend()));
     render(<TextsValue.Provider value={texts}>{roots[0]}</TextsValue.Provider>);
     expect(screen.getByTestId('page-failed').textContent).toContain(ms.screen_error);
+    expect(faults).toEqual([broke]);
     fireEvent.click(screen.getByRole('button', { name: ms.screen_error_home }));
     await nav.idle();
     expect(roots.map((r) => [holds(r, Broken), holds(r, DashboardScreen)])).toEqual([

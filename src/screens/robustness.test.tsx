@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import fc from 'fast-check';
 import { buildSandbox } from '../../sandbox/server';
 import { Api } from '../service/api';
-import { recordRequests, settle, testContext, type TestContext } from '../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type TestContext,
+  dialogsShown,
+} from '../test/context';
 import { DashboardScreen } from './index';
 import { MenuState } from '../app/menu';
 import { MENU_ITEMS } from './menu';
@@ -427,7 +433,7 @@ describe('an extension whose answer never came may have been paid', () => {
       last: '1800',
     });
     await s.payExtension();
-    await settle(550);
+    await dialogsShown(t.overlays);
     expect(t.overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(t.nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
     expect(t.reminders).toEqual([]);

@@ -7,6 +7,7 @@ import {
 } from './config';
 import type { LocalAuthority } from './authorities';
 import { appStore, type PreferenceStore } from './store';
+import { recordTrace } from './diagnostics';
 import { readPickedFile } from '../platform/files';
 import {
   serviceTransport,
@@ -45,6 +46,8 @@ export class RequestFailed extends Error {
     readonly reason: FailureReason,
     /** The service's own "error" text, where a 401 carried one. */
     readonly said?: string,
+    /** The HTTP status of the answer, where one came. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'RequestFailed';
@@ -141,6 +144,26 @@ export class Api {
         ? undefined
         : transport.sending;
     this.bodyLimit = options.bodyLimit ?? requestBodyLimit;
+  }
+
+  /**
+   * Runs one request of `endpoint` (its name, never its filled path: a path may carry a recovery
+   * code) and keeps a trace of its failure on the phone for the support team (see
+   * diagnostics.ts); the failure goes on to the caller as it came.
+   */
+  async traced(endpoint: string, request: () => Promise<Json>): Promise<Json> {
+    try {
+      return await request();
+    } catch (error) {
+      const failure = error instanceof RequestFailed ? error : undefined;
+      await this.store.open();
+      recordTrace(this.store, {
+        endpoint,
+        reason: failure?.reason ?? 'not-sent',
+        ...(failure?.status === undefined ? {} : { status: failure.status }),
+      });
+      throw error;
+    }
   }
 
   /** The short name of the council with this code (exact match); an unknown code shows as itself. */
@@ -273,14 +296,14 @@ export class Api {
     const object = isObject(answer) ? answer : undefined;
     if (status.status === 401) {
       const said = typeof object?.error === 'string' ? object.error : undefined;
-      throw new RequestFailed(`${what}: session ended`, 'session-ended', said);
+      throw new RequestFailed(`${what}: session ended`, 'session-ended', said, 401);
     }
     // The status says nothing more: a service may refuse a payment with a 500 and its "error",
     // and that refusal means the payment was not made. Only a body that cannot be read as an
     // answer (a proxy's HTML page, garbage, nothing) is a failing service.
     if (object === undefined) {
       const failed = status.status >= 500 ? 'service failed' : 'answer is not an object';
-      throw new RequestFailed(`${what}: ${failed}`, 'service');
+      throw new RequestFailed(`${what}: ${failed}`, 'service', undefined, status.status);
     }
     const json = object;
     if ('token' in json) {

@@ -1,30 +1,14 @@
+import { isValid, parseISO } from 'date-fns';
+
 /**
  * The service's date-times: ISO 8601 with a blank or "T" between date and time, usually without
- * a zone (local time), sometimes with "Z" or an offset. Parsed by hand because WebKit's Date
- * refuses the blank form.
+ * a zone (local time), sometimes with "Z" or an offset (a blank before it is allowed). date-fns
+ * reads the blank form, which WebKit's Date refuses. Anything but a whole calendar date, with or
+ * without its time, is refused: a year or a month alone, or a day the month does not have.
  */
 export function parseServiceDateTime(text: string): Date {
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/.exec(
-      text.trim(),
-    );
-  if (!m) throw new RangeError(`not a date-time: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.round(Number(`0.${frac}`) * 1000);
-  const fields = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (!zone) return new Date(...fields);
-  const utc = Date.UTC(...fields);
-  if (zone === 'Z') return new Date(utc);
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));
-  return new Date(utc - offset * 60_000);
+  const trimmed = text.trim().replace(/\s+(?=(?:Z|[+-]\d{2}:?\d{2})$)/, '');
+  const date = /^\d{4}-\d{2}-\d{2}(?:[T ]|$)/.test(trimmed) ? parseISO(trimmed) : undefined;
+  if (!date || !isValid(date)) throw new RangeError(`not a date-time: ${text}`);
+  return date;
 }

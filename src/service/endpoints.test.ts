@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
+import { dayPassBody, parkBody } from '../../sandbox/samples';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { memoryBackend } from '../test/context';
 import { loopbackPhone } from '../test/phone-http';
@@ -62,32 +63,14 @@ const SAMPLES: { [N in EndpointName]: () => unknown } = {
     language: 'ms',
   }),
   topup: () => '10.00',
-  park: () => ({
-    pbt_kod: 'MBTV',
-    registration: 'ABC 1234',
-    method: 'rm',
-    day: 0,
-    hour: 0,
-    minute: 30,
-    amount: 0.3,
-    locale,
-  }),
+  park: () => parkBody({ hour: 0, minute: 30, amount: 0.3, locale }),
   extend: async () => {
     const { active } = endpoints.dashboard.read(await endpoints.dashboard.send(api));
     return { id: active?.[0]?.id, method: 'rm', day: 0, hour: 0, minute: 30, amount: 0.3, locale };
   },
   utcCharge: () => 'ABC 1234',
   payUtc: () => ({ amount: 2.5, registration: 'ABC 1234', locale }),
-  buyPass: () => ({
-    pbt_kod: 'MBTV',
-    registration: 'ABC 1234',
-    quantity: '1',
-    type: 'day',
-    start: TODAY,
-    end: TODAY,
-    amount: 4,
-    locale,
-  }),
+  buyPass: () => dayPassBody({ quantity: '1', start: TODAY, end: TODAY, amount: 4, locale }),
   passes: () => undefined,
   debitFilters: () => undefined,
   receipts: () => ({

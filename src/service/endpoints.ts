@@ -75,7 +75,7 @@ function endpoint<I = void, S extends Schema = Schema>(
 ): Endpoint<I, S> {
   const path = (input: I) =>
     typeof declared.path === 'string' ? declared.path : declared.path(input);
-  return {
+  const made: Endpoint<I, S> = {
     method: declared.method,
     effect: declared.effect,
     open: declared.open ?? false,
@@ -84,25 +84,37 @@ function endpoint<I = void, S extends Schema = Schema>(
     path,
     read: (json) => read(declared.answer, json),
     send(api, input, sending) {
-      switch (declared.method) {
-        case 'GET':
-          return api.get(path(input), declared.params ? declared.params(input) : '');
-        case 'DELETE':
-          return api.delete(path(input));
-        default: {
-          if (declared.file) {
-            const { path: file, fields } = declared.file(input);
-            return api.upload(path(input), file, fields, sending);
-          }
-          // As a rule the caller's own map, which gains "platform" and "version" as it goes.
-          const body = declared.body ? declared.body(input) : (input as Json);
-          return declared.method === 'POST'
-            ? api.post(path(input), body, sending)
-            : api.put(path(input), body, sending);
-        }
-      }
+      return api.traced(`${declared.method} ${nameOf(made)}`, () => deliver(api, input, sending));
     },
   };
+  function deliver(api: Api, input: I, sending: Sending | undefined): Promise<Json> {
+    switch (declared.method) {
+      case 'GET':
+        return api.get(path(input), declared.params ? declared.params(input) : '');
+      case 'DELETE':
+        return api.delete(path(input));
+      default: {
+        if (declared.file) {
+          const { path: file, fields } = declared.file(input);
+          return api.upload(path(input), file, fields, sending);
+        }
+        // As a rule the caller's own map, which gains "platform" and "version" as it goes.
+        const body = declared.body ? declared.body(input) : (input as Json);
+        return declared.method === 'POST'
+          ? api.post(path(input), body, sending)
+          : api.put(path(input), body, sending);
+      }
+    }
+  }
+  return made;
+}
+
+/**
+ * An endpoint's name in the table below ("park", "setPassword"): what a trace of its failure
+ * says, where its filled path could carry a recovery code or a registration.
+ */
+function nameOf(made: Endpoint<never, Schema>): string {
+  return Object.entries(endpoints).find(([, e]) => e === made)?.[0] ?? 'unnamed';
 }
 
 /** What the payment screens send as their language, so refusals come back in it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore, forgetUser, isSignedIn, readOwn, writeOwn } from './store';
 import { memoryBackend } from '../test/context';
-import { createTexts, lookupKey } from '../app/i18n';
+import { createTexts, isTextKey, lookupKey, type TextKey } from '../app/i18n';
 import en from '../assets/i18n/en.json';
 
 describe('PreferenceStore', () => {
@@ -65,8 +65,20 @@ describe('language tables', () => {
   it('looks keys up lower-cased with blanks as "_", shows a missing key as "$" + key', async () => {
     const { texts } = await textsWith({});
     expect(lookupKey('Menu Exit')).toBe('menu_exit');
+    // @ts-expect-error: only the tables' own keys compile
     expect(texts.t('Menu Exit')).toBe(texts.t('menu_exit'));
+    // @ts-expect-error: a misspelt key is a compile error
     expect(texts.t('no_such_key')).toBe('$no_such_key');
+  });
+
+  it.each([
+    ['agent', true],
+    ['reserved', true],
+    ['parking_permit', false],
+    ['constructor', false],
+    ['', false],
+  ])('knows whether the code %j has a text', (code, known) => {
+    expect(isTextKey(code)).toBe(known);
   });
 
   it('a change of language is stored and takes effect at once, for texts already shown too', async () => {
@@ -93,7 +105,7 @@ describe('language tables', () => {
 
   it('fills the values into a text, and leaves the place of one not given empty', async () => {
     const { texts } = await textsWith({ language: 'en' });
-    const key = Object.keys(en).find((k) => en[k as keyof typeof en].includes('{{registration}}'));
+    const key = (Object.keys(en) as TextKey[]).find((k) => en[k].includes('{{registration}}'));
     if (!key) throw new Error('no text with a registration in the English table');
     const text = texts.t(key, { registration: 'WXY 1234' });
     expect(text).toContain('WXY 1234');

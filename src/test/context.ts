@@ -8,6 +8,7 @@ import type { PushService } from '../platform/push';
 import type { DialogProps, DialogScreen, Navigator, ScreenFactory } from '../app/navigator';
 import { OverlayStore, type Line } from '../app/overlays';
 import type { ScreenContext } from '../app/screen';
+import { DIALOG_DELAY_MS, dialogsWaiting } from '../app/modal';
 import type { Language, Texts } from '../app/i18n';
 import { DashboardScreen } from '../screens/index';
 
@@ -181,6 +182,23 @@ export function testContext(
 
 /** Lets pending promise steps and zero-delay timers run. */
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `check` holds (for at most five seconds): a state reached, not a time guessed. */
+export async function until(check: () => boolean): Promise<void> {
+  const giveUp = Date.now() + 5000;
+  while (!check() && Date.now() < giveUp) await settle(10);
+}
+
+/**
+ * Waits until the screen's requests are answered and every message dialog they asked for has
+ * opened (or was dropped with its screen), however long the dialogs' delay is: a test then reads
+ * `overlays.alerts` as the user would see them, and an empty list means no dialog is coming.
+ */
+export async function dialogsShown(overlays: object & { busyNow?: number }): Promise<void> {
+  const giveUp = Date.now() + DIALOG_DELAY_MS + 5000;
+  do await settle(5);
+  while (((overlays.busyNow ?? 0) > 0 || dialogsWaiting(overlays) > 0) && Date.now() < giveUp);
+}
 
 /** One request as it left the app. */
 export interface SentRequest {

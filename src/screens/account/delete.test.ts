@@ -2,8 +2,15 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { rememberPickedFile } from '../../platform/files';
 import { Api } from '../../service/api';
+import { createTexts } from '../../app/i18n';
 import type { PicturePicker } from '../../platform/pictures';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { balanceOf, DeleteState } from './delete';
 import SignInScreen from './signin';
@@ -23,8 +30,12 @@ const picker: PicturePicker = {
 
 type Answer = string | ((sent: SentRequest) => string | undefined);
 
-async function open(options: { answer?: Answer; baseUrl?: string; language?: 'en' } = {}) {
+/** `tables`: the app's own texts rather than their keys. */
+async function open(
+  options: { answer?: Answer; baseUrl?: string; language?: 'en'; tables?: boolean } = {},
+) {
   const t = testContext({ stored: { username: 'Aminah' } });
+  if (options.tables) t.ctx.texts = createTexts(t.store);
   if (options.language) t.ctx.texts.setLanguage(options.language);
   const sent = recordRequests(t, options);
   const s = new DeleteState(t.ctx, picker);
@@ -77,6 +88,7 @@ describe('the warning', () => {
   ] as const)('in %s with a balance of %s', async (language, rm, lines) => {
     const { s } = await open({
       answer: withBalance(rm),
+      tables: true,
       ...(language === 'en' ? { language: 'en' as const } : {}),
     });
     expect(s.confirmation()).toEqual(lines);
@@ -132,7 +144,7 @@ describe('sending the deletion', () => {
       const { s, overlays, sent } = await open({
         answer: (r) => (r.path === 'profile' ? profile : '{"success": true}'),
       });
-      await settle(600);
+      await dialogsShown(overlays);
       expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
       expect([s.loaded, s.failed, s.ready]).toEqual([false, true, false]);
       await s.submit();
@@ -173,7 +185,7 @@ describe('sending the deletion', () => {
     const { s, store, overlays, nav } = await open({ answer: withBalance('5.50', answer) });
     await addBoth(s);
     await s.submit();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect([store.get('username'), s.ready, nav.replaced]).toEqual(['Aminah', true, []]);
   });
@@ -199,7 +211,7 @@ describe('sending the deletion', () => {
       void s.start();
       for (let i = 0; i < 50 && !s.loaded; i++) await settle(10);
       await s.submit();
-      await settle(600);
+      await dialogsShown(t.overlays);
       expect([t.overlays.messages, t.overlays.alerts.map((a) => a.message)]).toEqual([
         messages,
         alerts,

@@ -6,11 +6,10 @@ import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import { UploadBar, UploadMeter } from '../../components/upload';
 import {
+  PictureSlots,
   PictureSourceSheet,
-  PictureSteps,
   PictureTile,
-  picturesBase64,
-  type Picture,
+  type PictureSteps,
 } from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
@@ -38,16 +37,24 @@ export class DeleteState extends ScreenState {
   loaded = false;
   /** Fetching the balance failed; the screen offers to fetch it again. */
   failed = false;
-  kp: Picture | undefined;
-  penyata: Picture | undefined;
-  readonly pictures: PictureSteps;
+  /** The identity card ("1") and the bank statement ("2"), wanted for a refund. */
+  readonly photos: PictureSlots;
   /** The refund pictures' way to the service, shown over the submit button while they go. */
   readonly upload = new UploadMeter(this);
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
-    this.pictures = new PictureSteps(this, picker, 'deletion');
-    this.pictures.whenRestored((slot, picture) => this.putPicture(slot, picture));
+    this.photos = new PictureSlots(this, picker, 'deletion');
+  }
+
+  get kp() {
+    return this.photos.get('1');
+  }
+  get penyata() {
+    return this.photos.get('2');
+  }
+  get pictures(): PictureSteps {
+    return this.photos.steps;
   }
 
   protected override onInit(): Promise<void> {
@@ -87,46 +94,28 @@ export class DeleteState extends ScreenState {
     );
   }
 
-  /** The warning lines, in English when the app shows English and in Malay otherwise. */
+  /** The warning lines; with money left, what a refund needs. */
   confirmation(): string[] {
-    const en = this.ctx.texts.language() === 'en';
-    const lines = [
-      en
-        ? 'All personal information and transactions will also be permanently deleted.\n'
-        : 'Semua maklumat peribadi dan traksaksi juga akan dihapuskan secara kekal.\n',
-    ];
+    const lines = [this.t('delete_everything')];
     if (this.hasBalance) {
-      const rm = this._rm.toFixed(2);
       lines.push(
-        en ? `Your account balance is RM ${rm}\n` : `Baki akaun anda sebanyak RM ${rm}\n`,
-        en
-          ? 'Please attach a copy of\nIDENTITY CARD NO and BANK ACCOUNT STATEMENT\nfor the return process.\n'
-          : 'Sila lampirkan salinan\nNO KAD PENGENALAN dan _penyata AKAUN BANK\nuntuk proses pemulangan.\n',
-        en
-          ? 'Your application will be processed within 30 days.\n'
-          : 'Permohonan anda akan diproses dalam masa 30 hari.\n',
+        this.t('delete_balance', { rm: this._rm.toFixed(2) }),
+        this.t('delete_attach'),
+        this.t('delete_within'),
       );
     }
     return lines;
   }
 
-  async addPicture(slot: string): Promise<void> {
-    const picture = await this.pictures.take(slot);
-    if (!picture || !this.shown) return;
-    this.putPicture(slot, picture);
-  }
-
-  private putPicture(slot: string, picture: Picture): void {
-    if (slot === '1') this.kp = picture;
-    else this.penyata = picture;
-    this.redraw();
+  addPicture(slot: string): Promise<void> {
+    return this.photos.add(slot);
   }
 
   async submit(): Promise<void> {
     if (!this.ready) return;
     await this.once('delete', async () => {
       if ((await this.modal.confirm(this, this.t('confirm'))) !== true || !this.shown) return;
-      const images = await picturesBase64([this.kp, this.penyata]);
+      const images = await this.photos.base64();
       if (!this.shown) return;
       if (!images) {
         this.showError(this.t('picture_unreadable'));

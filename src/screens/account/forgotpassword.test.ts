@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
-import { recordRequests, settle, testContext } from '../../test/context';
+import { recordRequests, testContext, dialogsShown } from '../../test/context';
 import {
   CodeCheckedScreen,
   CodeCheckedState,
@@ -27,7 +27,7 @@ function context(answer?: string) {
 }
 
 const dialogs = async (t: ReturnType<typeof context>) => {
-  await settle(600);
+  await dialogsShown(t.overlays);
   return t.overlays.alerts.map((a) => a.message);
 };
 

@@ -4,6 +4,7 @@ import { endpoints } from '../../service/endpoints';
 import SignInScreen from './signin';
 import { FormField, FormScreen, FormState, SubmitButton } from './form';
 import './account.css';
+import type { TextKey } from '../../app/i18n';
 
 /**
  * What the recovery screens share: one form, one request at a time. Only emptiness is checked
@@ -113,7 +114,7 @@ function RecoveryForm({
   onBack?: () => void;
   onSubmit: () => Promise<void>;
   /** The locale key of the button's words, which is also its test id. */
-  button: string;
+  button: TextKey;
   children: ReactNode;
 }) {
   return (

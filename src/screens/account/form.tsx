@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, type RequestOptions } from '../../app/screen';
-import type { Language } from '../../app/i18n';
+import type { Language, TextKey } from '../../app/i18n';
 import type { Json } from '../../service/api';
 import type { Endpoint, Schema } from '../../service/endpoints';
 import './account.css';
 import { ScreenContent } from '../../app/content';
 
 /** Per field, the locale key of the message under it; a field without one passed. */
-export type FieldErrors<F extends string> = Partial<Record<F, string>>;
+export type FieldErrors<F extends string> = Partial<Record<F, TextKey>>;
 
 /** Every field of `fields` that is empty gets "required"; a field of blanks counts as filled. */
 export function requireAll<F extends string>(

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { findAccount } from '../../../sandbox/state';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import type { StoreKey } from '../../service/store';
 import SignInScreen from './signin';
 import { ChangePasswordScreen, ChangePasswordState, ProfileState } from './profile';
@@ -42,7 +48,7 @@ async function profile(answer?: Answer) {
 }
 
 const dialogs = async (t: { overlays: { alerts: { message: string }[] } }) => {
-  await settle(600);
+  await dialogsShown(t.overlays);
   return t.overlays.alerts.map((a) => a.message);
 };
 

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { closeCircle } from 'ionicons/icons';
 import { ScreenState, useScreen } from '../../app/screen';
-import type { Language } from '../../app/i18n';
+import type { Language, TextKey } from '../../app/i18n';
 import { closingWith } from '../../app/navigator';
 import { refusal } from '../../service/answers';
 import { endpoints } from '../../service/endpoints';
@@ -240,7 +240,7 @@ export default function ProfileScreen() {
 
 function ChangePasswordView() {
   const s = useScreen((ctx) => new ChangePasswordState(ctx));
-  const labels: Record<PasswordField, string> = {
+  const labels: Record<PasswordField, TextKey> = {
     password1: 'old_password',
     password2: 'new_password',
     password3: 'repeat_password',

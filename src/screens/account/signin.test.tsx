@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { testContext, settle } from '../../test/context';
+import { testContext, settle, dialogsShown } from '../../test/context';
 import { Api } from '../../service/api';
 import { LOGO_WAIT_MS, SignInState } from './signin';
 
@@ -117,7 +117,7 @@ describe('sign-in', () => {
     s.userid = 'DEMO';
     s.password = 'nope';
     await s.signIn();
-    await settle(600);
+    await dialogsShown(t.overlays);
     expect(t.overlays.alerts).toEqual([
       { title: '[error]', message: 'ID pengguna atau kata laluan salah.' },
     ]);
@@ -174,7 +174,7 @@ describe('sign-in', () => {
     offline.userid = 'DEMO';
     offline.password = 'demo123';
     await offline.signIn();
-    await settle(600);
+    await dialogsShown(t.overlays);
     expect(t.nav.replaced).toHaveLength(0);
     expect(t.overlays.alerts.map((a) => a.message)).toEqual(['[service_error]']);
     expect(t.store.get('username')).toBeUndefined();
@@ -188,7 +188,7 @@ describe('sign-in', () => {
     s.userid = 'DEMO';
     s.password = 'demo123';
     await s.signIn();
-    await settle(600);
+    await dialogsShown(t.overlays);
     expect(t.overlays.alerts.map((a) => a.message)).toEqual(['[network_error]']);
     expect([s.password, s._submitted, t.overlays.busyNow]).toEqual(['demo123', false, 0]);
     sandbox = await buildSandbox({ port: 0 });

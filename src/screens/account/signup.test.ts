@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { findAccount } from '../../../sandbox/state';
-import { recordRequests, settle, testContext } from '../../test/context';
+import { recordRequests, testContext, dialogsShown, until } from '../../test/context';
 import SignInScreen from './signin';
 import { SignUpState, TermsState, type SignUpField } from './signup';
 
@@ -121,7 +121,7 @@ describe('signing up', () => {
   it("shows the service's refusal and keeps every field for another try", async () => {
     const { s, sent, overlays, nav } = signUp({ ...TYPED, userid: 'demo' });
     await s.register();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: 'ID pengguna ini sudah digunakan. Sila pilih ID lain.' },
     ]);
@@ -136,11 +136,11 @@ describe('signing up', () => {
   it('an unreadable answer may be an account made: it says so and leads to sign-in', async () => {
     const { s, overlays, nav, sent } = signUp(TYPED, '<html>busy</html>');
     await s.register();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts.map((a) => a.message)).toEqual(['[signup_unknown]']);
     // Registering again would only be refused as taken: the form sends nothing more.
     await s.register();
-    await settle(1500);
+    await until(() => nav.replaced.length > 0);
     expect([sent.length, nav.replaced.map((e) => e.type)]).toEqual([1, [SignInScreen]]);
   });
 
@@ -148,7 +148,7 @@ describe('signing up', () => {
     await sandbox.close();
     const { s, overlays, nav } = signUp(TYPED);
     await s.register();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts.map((a) => a.message)).toEqual(['[network_error]']);
     expect([overlays.messages, nav.replaced, overlays.busyNow]).toEqual([[], [], 0]);
     expect(s.values).toEqual(TYPED);

@@ -1,6 +1,6 @@
 import { ScreenHeader } from '../../app/header';
 import { useScreen } from '../../app/screen';
-import type { Language } from '../../app/i18n';
+import type { Language, TextKey } from '../../app/i18n';
 import { serviceBaseUrl } from '../../service/config';
 import { WebPageState } from '../../app/web-page';
 import { WebPageBody } from '../../app/web-frame';
@@ -96,7 +96,7 @@ export class SignUpState extends FormState<SignUpField> {
 
 export default function SignUpScreen() {
   const s = useScreen((ctx) => new SignUpState(ctx));
-  const row = (field: SignUpField, label: string, props: FieldOptions) => (
+  const row = (field: SignUpField, label: TextKey, props: FieldOptions) => (
     <FormField form={s} field={field} label={s.t(label)} testId={`signup-${field}`} {...props} />
   );
   return (

@@ -7,6 +7,7 @@ import {
   settle,
   testContext,
   type SentRequest,
+  dialogsShown,
 } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import FeedbackScreen, { FeedbackState, onLeadingSide, pictureAddress } from './feedback';
@@ -95,7 +96,7 @@ describe('the list of threads', () => {
     await settle(20);
     answer = second;
     await s.refresh();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
   });
@@ -106,7 +107,7 @@ describe('the list of threads', () => {
     await settle(20);
     answer = '<html>';
     await s.refresh();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s._rows.map((r) => r.feedback)).toEqual(['Ada']);
     expect([s.load.state, s.load.said, overlays.alerts]).toEqual([
       'refused',
@@ -183,7 +184,7 @@ describe('one thread', () => {
       await settle(20);
       s.typed('Bila?');
       await s.sendReply();
-      await settle(600);
+      await dialogsShown(overlays);
       expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
       expect([s.reply, s._rows.length]).toEqual(['Bila?', 3]);
     },
@@ -198,7 +199,7 @@ describe('one thread', () => {
     await settle(20);
     s.typed('Bila?');
     await s.sendReply();
-    await settle(600);
+    await dialogsShown(overlays);
     expect([overlays.alerts, s.reply, s._rows.length]).toEqual([[], '', 4]);
   });
 
@@ -230,7 +231,7 @@ describe('one thread', () => {
     const down = thread('7', { answer: (r) => (r.method === 'DELETE' ? undefined : THREAD) });
     await settle(20);
     await down.s.deleteThread();
-    await settle(600);
+    await dialogsShown(down.overlays);
     expect(down.nav.replaced).toEqual([]);
     expect(down.overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
   });

@@ -4,7 +4,7 @@ import { buildSandbox } from '../../../sandbox/server';
 import { FeedbacksScreen, PbtScreen } from '../index';
 import { rememberPickedFile } from '../../platform/files';
 import { RestoredPhotos, type PicturePicker, type PictureSource } from '../../platform/pictures';
-import { recordRequests, settle, testContext } from '../../test/context';
+import { recordRequests, testContext, dialogsShown } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { FeedbackNewState } from './feedbacknew';
 
@@ -110,7 +110,7 @@ describe('the new feedback form', () => {
     await addPicture(s, '1');
     await addPicture(s, '1');
     await addPicture(s, '2');
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: '[picture_unreadable]' },
       { title: '[error]', message: '[picture_unreadable]' },
@@ -133,7 +133,7 @@ describe('the new feedback form', () => {
     s.typed('feedback', 'Tolong');
     await addPicture(s, '1');
     await s.onSubmit();
-    await settle(600);
+    await dialogsShown(t.overlays);
     expect(t.overlays.alerts).toEqual([{ title: '[error]', message: '[body_too_large] 1 MB.' }]);
     expect([sent, t.nav.replaced, s.image1?.url]).toEqual([[], [], 'blob:huge.jpg']);
   });
@@ -221,7 +221,7 @@ describe('the new feedback form', () => {
     s.typed('feedback', 'Tolong');
     await addPicture(s, '1');
     await s.onSubmit();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
     expect([nav.replaced, overlays.busyNow]).toEqual([[], 0]);
     expect([s.feedback, s.authority, s.image1?.url]).toEqual([
@@ -276,7 +276,7 @@ describe('the new feedback form', () => {
     await s.pickPbt();
     s.typed('feedback', 'Lampu jalan padam');
     await s.onSubmit();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(nav.replaced.map((e) => e.type)).toEqual(replaced);
     expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect(

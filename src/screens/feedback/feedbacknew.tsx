@@ -10,11 +10,10 @@ import { endpoints } from '../../service/endpoints';
 import { picturePicker, type PicturePicker } from '../../platform/pictures';
 import { UploadBar, UploadMeter } from '../../components/upload';
 import {
+  PictureSlots,
   PictureSourceSheet,
-  PictureSteps,
   PictureTile,
-  picturesBase64,
-  type Picture,
+  type PictureSteps,
 } from '../../components/pictures';
 import './feedback.css';
 import { ScreenContent } from '../../app/content';
@@ -47,18 +46,16 @@ export class FeedbackNewState extends ScreenState {
   /** The authority field's text: always the chosen council's name. */
   authority = '';
   feedback = '';
-  image1: Picture | undefined;
-  image2: Picture | undefined;
+  /** The two photos, both optional. */
+  readonly photos: PictureSlots;
   /** The fields that failed the last check; shown with "required" until the next submit. */
   invalid = new Set<FeedbackField>();
-  readonly pictures: PictureSteps;
   /** The photos' way to the service, shown under the form while they go. */
   readonly upload = new UploadMeter(this);
 
   constructor(ctx: ScreenContext, picker: PicturePicker = picturePicker) {
     super(ctx);
-    this.pictures = new PictureSteps(this, picker, 'feedback');
-    this.pictures.whenRestored((slot, picture) => this.putPicture(slot, picture));
+    this.photos = new PictureSlots(this, picker, 'feedback');
   }
 
   get fields(): readonly FeedbackField[] {
@@ -101,16 +98,18 @@ export class FeedbackNewState extends ScreenState {
     return text;
   }
 
-  async addPicture(slot: string): Promise<void> {
-    const picture = await this.pictures.take(slot);
-    if (!picture || !this.shown) return;
-    this.putPicture(slot, picture);
+  get image1() {
+    return this.photos.get('1');
+  }
+  get image2() {
+    return this.photos.get('2');
+  }
+  get pictures(): PictureSteps {
+    return this.photos.steps;
   }
 
-  private putPicture(slot: string, picture: Picture): void {
-    if (slot === '1') this.image1 = picture;
-    else this.image2 = picture;
-    this.redraw();
+  addPicture(slot: string): Promise<void> {
+    return this.photos.add(slot);
   }
 
   /** Every field the category shows must hold text; pictures are optional. */
@@ -139,7 +138,7 @@ export class FeedbackNewState extends ScreenState {
   async onSubmit(): Promise<void> {
     await this.once('submit', async () => {
       if (!this.validate()) return;
-      const images = await picturesBase64([this.image1, this.image2]);
+      const images = await this.photos.base64();
       if (!this.shown) return;
       if (!images) {
         this.showError(this.t('picture_unreadable'));

@@ -3,7 +3,13 @@ import { buildSandbox } from '../../../sandbox/server';
 import { AgentScreen, DashboardScreen, PbtScreen } from '../index';
 import type { DocumentPicker } from '../../platform/documents';
 import { rememberPickedFile } from '../../platform/files';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { AgentState, statusColor } from './agent';
 
@@ -124,7 +130,7 @@ describe('choosing the view', () => {
     s.openSheet();
     s.reason = 'Berpindah';
     await s.cancelApplication();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: 'Tidak' }]);
     expect([s.sheetOpen, s.reason, s._stat]).toEqual([true, 'Berpindah', 'PROSES']);
   });
@@ -156,7 +162,7 @@ describe('documents', () => {
       picks: [pick],
     });
     await s.upload(0);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
     expect(s._files[0]!.checked).toBe(false);
   });
@@ -217,7 +223,7 @@ describe('submitting the form', () => {
     expect(nav.dialogs.map((d) => d.props)).toEqual([{ type: 'day' }]);
     s.typed('name', 'Aminah Yusof');
     await s.onSubmit();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message }]);
     expect([s.fields.name, s._pbt.pbt_kod, s._submitted, nav.replaced]).toEqual([
       'Aminah Yusof',

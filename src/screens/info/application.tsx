@@ -58,7 +58,7 @@ export class ApplicationState extends ScreenState {
    * the tables lack, which would show as "$key").
    */
   label(row: ModuleRow): string {
-    if (row.screen) return this.t(row.module);
+    if (row.screen) return this.textOr(row.module);
     return row.module.trim() === '' ? this.t('application_unnamed') : row.module;
   }
 

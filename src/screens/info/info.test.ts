@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AgentScreen } from '../index';
-import { recordRequests, settle, testContext } from '../../test/context';
+import { recordRequests, settle, testContext, dialogsShown } from '../../test/context';
 import { closeServices } from '../../test/loopback';
 import { ApplicationState } from './application';
 import { ContactState, telAddress } from './contact';
+import { recordTrace, tracesText } from '../../service/diagnostics';
 
 afterEach(closeServices);
 
@@ -34,6 +35,37 @@ describe('the contact screen', () => {
     expect(nav.popped).toHaveLength(1);
   });
 
+  it('lists the faults kept, newest first, and copies them for the support team', async () => {
+    const t = testContext();
+    recordRequests(t, { answer: '{"contact": []}' });
+    const copied: string[] = [];
+    let clipboard = true;
+    const s = new ContactState(t.ctx, async (text) => {
+      copied.push(text);
+      return clipboard;
+    });
+    recordTrace(
+      t.store,
+      { endpoint: 'POST park', reason: 'timeout' },
+      new Date('2027-01-03T08:00:00Z'),
+    );
+    recordTrace(
+      t.store,
+      { endpoint: 'GET dashboard', reason: 'service', status: 502 },
+      new Date('2027-01-03T08:05:00Z'),
+    );
+    const lines = [
+      '2027-01-03T08:05:00.000Z GET dashboard service 502',
+      '2027-01-03T08:00:00.000Z POST park timeout',
+    ];
+    expect(s.traces.map((tr) => tracesText([tr]))).toEqual(lines);
+    await s.copyTraces();
+    clipboard = false;
+    await s.copyTraces();
+    expect(copied).toEqual([lines.join('\n'), lines.join('\n')]);
+    expect(t.overlays.messages).toEqual(['[diagnostics_copied]', '[diagnostics_not_copied]']);
+  });
+
   it.each([
     ['a refusal', '{"error": "x"}', [], 'refused'],
     ['no list', '{}', [], 'refused'],
@@ -46,7 +78,7 @@ describe('the contact screen', () => {
     ],
   ])('lists only text numbers after %s, with no dialog', async (_n, answer, shown, state) => {
     const { s, overlays } = open((t) => new ContactState(t.ctx), answer);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s._contact).toEqual(shown);
     expect([s.load.state, overlays.alerts, overlays.busyNow]).toEqual([state, [], 0]);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox } from '../../../sandbox/server';
 import { Api } from '../../service/api';
-import { recordRequests, testContext, settle } from '../../test/context';
+import { recordRequests, testContext, settle, dialogsShown } from '../../test/context';
 import { DashboardState, type Parking } from './dashboard';
 
 const parking = (over: Partial<Parking> = {}): Parking => ({
@@ -241,7 +241,7 @@ describe('fetching', () => {
       expect([t.store.get('rm'), t.store.get('time')]).toEqual(['25.00', '90']);
       await sandbox.close();
       await s.onInit();
-      await settle(600);
+      await dialogsShown(t.overlays);
       expect([s._status, s._rm, s._announcement.length]).toEqual(['unreachable', 'RM 25.00', 3]);
       expect(t.overlays.alerts).toEqual([]);
       expect(t.overlays.busyNow).toBe(0);

@@ -56,6 +56,7 @@ import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../component
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
 import { calendarDay, clockTime } from '../../components/when';
+import type { TextKey } from '../../app/i18n';
 
 // The carousel library is only needed once pictures arrive: it waits until the page has settled,
 // its place showing the centre picture meanwhile (see `CarouselSpace`).
@@ -575,7 +576,7 @@ export class DashboardState extends ScreenState {
   }
 }
 
-const ROUND_MENU: { icon?: string; letter?: string; key: string; screen: ScreenFactory }[][] = [
+const ROUND_MENU: { icon?: string; letter?: string; key: TextKey; screen: ScreenFactory }[][] = [
   [
     { letter: 'P', key: 'park', screen: () => <ParkScreen /> },
     { icon: idCard, key: 'daily_pass', screen: () => <PassScreen type="day" /> },

@@ -4,7 +4,13 @@ import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { DashboardScreen as LazyDashboardScreen, PbtScreen, VehicleScreen } from '../index';
 import { Api } from '../../service/api';
 import type { StoreKey } from '../../service/store';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import { ParkState } from './park';
 import { storedNumber } from '../../components/purchase';
 
@@ -266,7 +272,7 @@ describe('paying against the service', () => {
       method: s._method,
     };
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: error }]);
     expect({
       pbt: s._pbt,
@@ -305,7 +311,7 @@ describe('answers out of the ordinary', () => {
     const { s, overlays, nav, reminders } = screen;
     await choose(screen);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(reminders).toHaveLength(expected.reminded);
     expect(overlays.alerts.map((a) => a.message)).toEqual(expected.alert ? [expected.alert] : []);
     expect(nav.replaced).toHaveLength(expected.replaced);
@@ -317,7 +323,7 @@ describe('answers out of the ordinary', () => {
     const { s, overlays, nav } = screen;
     await choose(screen);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
     expect([overlays.busyNow, s._submitted]).toEqual([0, false]);
@@ -335,7 +341,7 @@ describe('answers out of the ordinary', () => {
     await settle();
     await choose({ ...t, s, sent: [] });
     await s.pay();
-    await settle(600);
+    await dialogsShown(t.overlays);
     expect(t.overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(t.nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
     expect(t.reminders).toEqual([]);
@@ -353,7 +359,7 @@ describe('answers out of the ordinary', () => {
     await s.pay();
     expect(parkRequests(sent)).toHaveLength(1);
     expect([overlays.busyNow, s._submitted]).toEqual([0, false]);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
     expect([s._pbt.pbt_kod, s._registration, s._duration, s._amount]).toEqual([
       'MBTV',

@@ -21,6 +21,7 @@ import {
   purchaseLines,
 } from '../../components/duration';
 import { PurchaseState, rememberParking, remind } from '../../components/purchase';
+import { PbtScreen, VehicleScreen } from '../index';
 import { clockTime } from '../../components/when';
 import { ScreenContent } from '../../app/content';
 
@@ -29,6 +30,7 @@ import { ScreenContent } from '../../app/content';
  * the time credit. The phone prices the duration itself and the service checks the price.
  */
 export class ParkState extends PurchaseState {
+  protected readonly pickers = { pbt: PbtScreen, vehicle: VehicleScreen };
   _duration = 30.0;
   _hour = 0;
   _minute = 30;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NO_SERVICE, settle, testContext } from '../../test/context';
+import { NO_SERVICE, testContext, dialogsShown } from '../../test/context';
 import { closeServices, listed, serveFixed as serve } from '../../test/loopback';
 import { DEFAULT_AUTHORITIES } from '../../service/authorities';
 import { PbtState } from './pbt';
@@ -79,7 +79,7 @@ describe('the monthly list', () => {
     async (_, body, said) => {
       const service = await serve(body);
       const { s, overlays } = await open('month', service.baseUrl);
-      await settle(600);
+      await dialogsShown(overlays);
       expect([s._pbt, s.load.state, s.load.said, overlays.busyNow, overlays.alerts]).toEqual([
         [],
         'refused',
@@ -92,7 +92,7 @@ describe('the monthly list', () => {
 
   it('an unreachable service leaves the grid empty and says so in place, with a retry', async () => {
     const { s, overlays } = await open('month', NO_SERVICE);
-    await settle(600);
+    await dialogsShown(overlays);
     expect([s._pbt, s.load.state, overlays.busyNow, overlays.alerts]).toEqual([
       [],
       'failed',

@@ -4,9 +4,9 @@ import { DashboardScreen, VehicleScreen } from '../index';
 import {
   NO_SERVICE,
   recordRequests,
-  settle,
   testContext,
   type SentRequest,
+  dialogsShown,
 } from '../../test/context';
 import { endpoints } from '../../service/endpoints';
 import { UtcState } from './utc';
@@ -148,7 +148,7 @@ describe('paying a charge', () => {
     await pick(screen, 'ABC 1234');
     sb.state.accounts[0]!.walletSen = 100;
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' },
     ]);
@@ -162,7 +162,7 @@ describe('a payment without a readable answer', () => {
     const { s, overlays, nav } = screen;
     await pick(screen, 'ABC 1234');
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(overlays.messages).toEqual([]);
     expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
@@ -175,7 +175,7 @@ describe('a payment without a readable answer', () => {
     await pick(screen, 'ABC 1234');
     reachable = false;
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
     expect([s.due, s._registration, nav.replaced]).toEqual([2.5, 'ABC 1234', []]);
   });

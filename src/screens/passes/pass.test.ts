@@ -9,9 +9,10 @@ import {
   settle,
   testContext,
   type SentRequest,
+  dialogsShown,
 } from '../../test/context';
 import { DashboardScreen } from '../index';
-import { defaultStart, passEnd, passQuantity, PassState, type PassType } from './pass';
+import { defaultStart, passAmount, passEnd, passQuantity, PassState, type PassType } from './pass';
 
 const day = (text: string): Date => {
   const [d, m, y] = text.split('/').map(Number);
@@ -97,6 +98,15 @@ const MBTV = {
 const passRequests = (sent: SentRequest[]) => sent.filter((r) => r.path === 'pass');
 
 describe('the period and the price', () => {
+  it.each([
+    ['60.00', 120],
+    [45, 90],
+    [{ rm: '60.00' }, 0],
+    [undefined, 0],
+  ])('prices two months at a monthly price of %j as RM %d', (sebulan, amount) => {
+    expect(passAmount('month', 2, sebulan)).toBe(amount);
+  });
+
   it('prices days at RM 4.00 once a council is chosen, and follows the quantity', async () => {
     const screen = await passScreen('day');
     const { s, nav } = screen;
@@ -262,7 +272,7 @@ describe('buying', () => {
     sb.state.accounts[0]!.walletSen = 399;
     await choose(screen, MBTV);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' },
     ]);
@@ -305,7 +315,7 @@ describe('a purchase without a readable answer', () => {
     const { s, nav, overlays } = screen;
     await choose(screen, MBTV);
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
   });
@@ -316,7 +326,7 @@ describe('a purchase without a readable answer', () => {
     await choose(screen, MBTV);
     s.typed('2');
     await s.pay();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
     expect([s.pbtCode, s._registration, s.quantity, s._amount, nav.replaced, s._submitted]).toEqual(
       ['MBTV', 'ABC 1234', '2', 8, [], false],

@@ -13,6 +13,7 @@ import {
 } from '../../components/controls';
 import { money } from '../../components/duration';
 import { PurchaseState, storedNumber } from '../../components/purchase';
+import { PbtScreen, VehicleScreen } from '../index';
 import { DateSheet } from '../../components/date-sheet';
 import { wholeNumber } from '../../components/numbers';
 import '../../components/controls.css';
@@ -64,7 +65,13 @@ export function passAmount(type: PassType, n: number, sebulan: unknown): number 
   const price =
     type === 'day'
       ? DAY_PRICE
-      : storedNumber(typeof sebulan === 'number' ? String(sebulan) : (sebulan as string));
+      : storedNumber(
+          typeof sebulan === 'number'
+            ? String(sebulan)
+            : typeof sebulan === 'string'
+              ? sebulan
+              : '',
+        );
   return Math.round(n * price * 100) / 100;
 }
 
@@ -75,6 +82,7 @@ const hasPrice = (row: Json): boolean => row.sebulan !== undefined && row.sebula
  * service checks the price and the period, and takes it from the wallet.
  */
 export class PassState extends PurchaseState {
+  protected readonly pickers = { pbt: PbtScreen, vehicle: VehicleScreen };
   /** When the screen opened: the reference for the first day offered and the earliest day. */
   readonly openedAt: Date;
   /** The quantity field's text, as typed. */

@@ -3,7 +3,13 @@ import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { signInAs } from '../../../sandbox/testing';
 import { DashboardScreen } from '../index';
 import type { StoreKey } from '../../service/store';
-import { recordRequests, settle, testContext, type SentRequest } from '../../test/context';
+import {
+  recordRequests,
+  settle,
+  testContext,
+  type SentRequest,
+  dialogsShown,
+} from '../../test/context';
 import { answered, listed } from '../../test/loopback';
 import { CompoundState, shown, storedKeyword } from './compound';
 
@@ -163,7 +169,7 @@ describe('paying against the service', () => {
     const { s, overlays } = await signedIn();
     sb.state.accounts[0]!.walletSen = 100;
     await s.pay(s._rows[0]!);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([
       { title: '[error]', message: 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.' },
     ]);
@@ -184,7 +190,7 @@ describe('a payment without a readable answer', () => {
     });
     await s.pay(s._rows[1]!);
     await answered(overlays);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[payment_unknown]' }]);
     expect(overlays.messages).toEqual([]);
     expect(sent.map((r) => r.method)).toEqual(['GET', 'PUT', 'GET']);
@@ -196,7 +202,7 @@ describe('a payment without a readable answer', () => {
     const { s, overlays } = await compoundScreen({ answer: () => (reachable ? ROWS : undefined) });
     reachable = false;
     await s.pay(s._rows[0]!);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
     expect([s._rows.length, overlays.messages, s._submitted]).toEqual([3, [], false]);
   });

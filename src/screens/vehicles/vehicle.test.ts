@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
-import { NO_SERVICE, settle, testContext } from '../../test/context';
+import { NO_SERVICE, settle, testContext, dialogsShown } from '../../test/context';
 import { answered, closeServices, serveFixed as serve } from '../../test/loopback';
 import { normaliseRegistration, VehicleState } from './vehicle';
 
@@ -95,7 +95,7 @@ describe('removing a vehicle', () => {
     const service = await serve(body);
     const { s, overlays } = await open(service.baseUrl);
     await s.removeVehicle(0);
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s._vehicle).toEqual(['ABC 1234', 'WXY-88']);
     expect(overlays.alerts.map((a) => a.message)).toEqual(alerts);
     expect(overlays.busyNow).toBe(0);
@@ -121,7 +121,7 @@ describe('adding a vehicle', () => {
     void s.addVehicle();
     s.typed('ab-12');
     await s.insert();
-    await settle(600);
+    await dialogsShown(overlays);
     expect(s.registration).toBe('ab-12');
     expect(s.sheetOpen).toBe(true);
     expect(overlays.alerts).toEqual([{ title: '[error]', message: '[network_error]' }]);
@@ -150,7 +150,7 @@ describe('adding a vehicle', () => {
       void s.addVehicle();
       s.typed('ab-12 34');
       await s.insert();
-      await settle(600);
+      await dialogsShown(overlays);
       expect(JSON.parse(service.asked[0]!.body)).toMatchObject({ registration: 'ab1234' });
       expect(s._vehicle).toEqual(shown);
       expect([s.registration, s.sheetOpen]).toEqual(['ab-12 34', true]);
