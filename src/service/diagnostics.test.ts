@@ -22,7 +22,7 @@ describe('the faults kept for the support team', () => {
   it.each([
     [
       'a failing service',
-      () => new Response('{"error": "Ralat"}', { status: 502 }),
+      () => new Response('<html>Ralat</html>', { status: 502 }),
       'service',
       502,
     ],

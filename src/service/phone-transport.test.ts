@@ -440,7 +440,7 @@ describe("an agent's document, sent by the phone from its path", () => {
       { value: { error: 'Fail rosak' } },
     ],
     [
-      'a failing service',
+      'a refusal sent with 500, which is an answer all the same',
       [
         {
           at: 20,
@@ -452,7 +452,18 @@ describe("an agent's document, sent by the phone from its path", () => {
           },
         },
       ],
-      { reason: 'service', said: 'Ralat' },
+      { value: { error: 'Ralat' } },
+    ],
+    [
+      'a failing service',
+      [
+        {
+          at: 20,
+          fails: 'OS-PLUG-FLTR-0010',
+          data: { httpStatus: 502, body: '<html>Bad gateway</html>', headers: {} },
+        },
+      ],
+      { reason: 'service' },
     ],
     [
       'an ended session',

@@ -224,7 +224,7 @@ describe('one thread', () => {
     });
     await settle(20);
     await refused.s.deleteThread();
-    await settle(600);
+    await dialogsShown(refused.overlays);
     expect(refused.nav.replaced).toEqual([]);
     expect(refused.overlays.alerts).toEqual([{ title: '[error]', message: 'x' }]);
 
