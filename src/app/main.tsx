@@ -28,6 +28,7 @@ import { deviceDescription } from '../platform/device';
 import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
+import { keepForOffline } from '../platform/web-app';
 import { createTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { openFromReminder, withExactAlarmCheck } from './notify';
@@ -40,6 +41,7 @@ import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
 const OverlayHost = lazy(() => import('./overlay-host'));
+const UpdateBar = lazy(() => import('./update-bar'));
 
 /** A push message received while the app was in the foreground; nothing is shown for it. */
 export class PushNotification {
@@ -115,6 +117,10 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     afterStart(want);
     return () => void off();
   }, [ctx]);
+  // The browser build keeps its files for the kerb once the first screen is up; a new version
+  // waits for the user's reload (see `UpdateBar`).
+  const [reload, setReload] = useState<() => void>();
+  useEffect(() => afterStart(() => keepForOffline((apply) => setReload(() => apply))), []);
   const slides = useMemo(() => new EarlySlides(), []);
   const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
   const placeFirst = useCallback(
@@ -204,6 +210,11 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
         {overlaysWanted && (
           <Suspense fallback={null}>
             <OverlayHost store={ctx.overlays} />
+          </Suspense>
+        )}
+        {reload && (
+          <Suspense fallback={null}>
+            <UpdateBar ctx={ctx} reload={reload} />
           </Suspense>
         )}
       </ion-app>
