@@ -69,6 +69,39 @@ test.describe('without signal', () => {
   });
 });
 
+test.describe('the service back', () => {
+  test.use({ clock: MORNING });
+
+  test('the dashboard not current catches up by itself, and the announcement pictures that failed load', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    app.stopService();
+    await page.reload();
+    await expect(page.getByTestId('dashboard-status')).toContainText('Tiada sambungan');
+    const pictures = page.getByTestId('announcement-picture');
+    // Out of reach the pictures fail (those of the carousel that have an address yet).
+    const states = () =>
+      pictures.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => img.getAttribute('src'))
+          .map((img) => (!img.complete ? 'loading' : img.naturalWidth > 0 ? 'shown' : 'failed')),
+      );
+    await app.fastForward(1000);
+    await expect.poll(states).toContain('failed');
+
+    app.sandbox.state.accounts[0]!.walletSen = 3000;
+    app.restartService();
+    await app.fastForward(10_000);
+    await expect(page.getByTestId('balance')).toHaveText('RM 30.00');
+    await expect(page.getByTestId('dashboard-status')).toHaveText('');
+    await expect
+      .poll(async () => (await states()).filter((state) => state !== 'shown'))
+      .toEqual([]);
+  });
+});
+
 test.describe('a new version', () => {
   test('waits for the reload the user asks for, which is offered only on the first page', async ({
     page,

@@ -22,3 +22,10 @@ export function onForeground(listener: () => void): () => void {
   document.addEventListener('visibilitychange', changed);
   return () => document.removeEventListener('visibilitychange', changed);
 }
+
+/**
+ * Whether the app is in front of the user now. The phones' web view reports a page of an app
+ * sent to the background as hidden, as a browser does a tab behind another.
+ */
+export const inForeground = (): boolean =>
+  typeof document === 'undefined' || document.visibilityState !== 'hidden';
