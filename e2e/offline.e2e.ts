@@ -102,6 +102,75 @@ test.describe('the service back', () => {
   });
 });
 
+/** From here on the page's link is a slow one: 400 kbit/s each way and 2 s before each answer. */
+async function slowLink(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 2000,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+}
+
+/** Whether `testId` is busy in the first frame painted after the next tap. */
+const busyInTheTapsFrame = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const w = window as { busyInFrame?: string | null };
+    w.busyInFrame = undefined;
+    window.addEventListener(
+      'click',
+      () =>
+        requestAnimationFrame(() => {
+          w.busyInFrame = document
+            .querySelector(`[data-testid="${id}"]`)
+            ?.getAttribute('aria-busy');
+        }),
+      { once: true },
+    );
+  }, testId);
+const busyInFrame = (page: Page) =>
+  page.evaluate(() => (window as { busyInFrame?: string | null }).busyInFrame);
+
+test.describe('on a slow link', () => {
+  test('the sign-in shows it is under way in the frame of the tap, and the dashboard follows', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await slowLink(page);
+    await app.open();
+    await page.getByTestId('userid').locator('input').fill('DEMO');
+    await page.getByTestId('password').locator('input').fill('demo123');
+    await busyInTheTapsFrame(page, 'login');
+    await page.getByTestId('login').click();
+    await expect.poll(() => busyInFrame(page)).toBe('true');
+    await expect(page.getByTestId('balance')).toHaveText('RM 25.00', { timeout: 30_000 });
+  });
+
+  test.describe(() => {
+    test.use({ clock: MORNING });
+    test('a payment answered "yes" shows on its button that it is under way until its answer', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await signedIn(app);
+      await page.getByTestId('menu-park').click();
+      await page.getByTestId('location').click();
+      await page.getByTestId('pbt-MBTV').click();
+      await page.getByTestId('registration').click();
+      await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
+      await expect(page.getByTestId('registration')).toContainText('ABC 1234');
+      await page.getByTestId('pay').click();
+      await slowLink(page);
+      await busyInTheTapsFrame(page, 'pay');
+      await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
+      await expect.poll(() => busyInFrame(page)).toBe('true');
+      await expect(page.getByTestId('parking')).toHaveCount(1, { timeout: 30_000 });
+    });
+  });
+});
+
 test.describe('a new version', () => {
   test('waits for the reload the user asks for, which is offered only on the first page', async ({
     page,

@@ -37,6 +37,7 @@ import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
 import { focusedControl, focusPageTitle, returnFocus } from './focus';
 import { reducedMotion } from './motion';
+import { watchTaps } from './sending';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
@@ -355,6 +356,7 @@ async function startUp(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   initialize({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
   defineFrameElements();
+  watchTaps(document);
   try {
     await appStore.open();
   } catch {
