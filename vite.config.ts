@@ -24,6 +24,8 @@ const offlineApp: Partial<VitePWAOptions> = {
   injectRegister: false,
   // public/manifest.webmanifest is the app's own, linked from index.html.
   manifest: false,
+  // Written before the build's Brotli and gzip copies are, so that the worker gets its own.
+  integration: { closeBundleOrder: 'pre' },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
     // The page is never answered from the kept files first (see runtimeCaching).
