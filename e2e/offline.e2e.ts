@@ -185,7 +185,9 @@ test.describe('a new version', () => {
     try {
       await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
       await appKept(page);
+      // The next build's worker (sent plain: its compressed copies are those of this one).
       appendFileSync(join(dir, 'sw.js'), '\n// the next build\n');
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true });
       await page.reload();
       await page.getByTestId('userid').locator('input').fill('DEMO');
       await page.getByTestId('password').locator('input').fill('demo123');
