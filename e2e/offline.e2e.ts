@@ -184,14 +184,15 @@ test.describe('a new version', () => {
     const sandbox = await buildSandbox({ distDir: dir, port: 0 });
     try {
       await page.goto(`${sandbox.url}/?ionic:mode=${mode}`);
+      await page.getByTestId('userid').locator('input').fill('DEMO');
+      await page.getByTestId('password').locator('input').fill('demo123');
+      await page.getByTestId('login').click();
+      await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
       await appKept(page);
       // The next build's worker (sent plain: its compressed copies are those of this one).
       appendFileSync(join(dir, 'sw.js'), '\n// the next build\n');
       for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, copy), { force: true });
       await page.reload();
-      await page.getByTestId('userid').locator('input').fill('DEMO');
-      await page.getByTestId('password').locator('input').fill('demo123');
-      await page.getByTestId('login').click();
       await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
 
       const bar = page.getByTestId('update-bar');

@@ -118,10 +118,23 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     afterStart(want);
     return () => void off();
   }, [ctx]);
-  // The browser build keeps its files for the kerb once the first screen is up; a new version
-  // waits for the user's reload (see `UpdateBar`).
+  // The browser build keeps its files for the kerb once a user is signed in and the page is
+  // up: signed out, the app has nothing to show without signal, and a first visit on a slow
+  // link keeps the link for the sign-in and the first dashboard. A new version waits for the
+  // user's reload (see `UpdateBar`).
   const [reload, setReload] = useState<() => void>();
-  useEffect(() => afterStart(() => keepForOffline((apply) => setReload(() => apply))), []);
+  useEffect(() => {
+    let kept = false;
+    const keep = () => {
+      if (kept || !ctx.store.get('username')) return;
+      kept = true;
+      keepForOffline((apply) => setReload(() => apply));
+    };
+    const changed = () => afterStart(keep);
+    afterStart(keep);
+    document.addEventListener('ionNavDidChange', changed, true);
+    return () => document.removeEventListener('ionNavDidChange', changed, true);
+  }, [ctx]);
   const slides = useMemo(() => new EarlySlides(), []);
   const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
   const placeFirst = useCallback(
