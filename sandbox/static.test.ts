@@ -77,7 +77,14 @@ describe('the built app', () => {
   it('writes Brotli and gzip copies of every script, style and SVG', () => {
     const files = readdirSync(dist, { recursive: true }).map(String);
     const texts = files.filter((f) => /\.(js|css|svg)$/.test(f));
-    expect(texts.map((f) => f.replace(/.*\./, '')).sort()).toEqual(['css', 'js', 'svg']);
+    // The app's script, its style, its picture, and the service worker with its library.
+    expect(texts.map((f) => f.replace(/.*\./, '')).sort()).toEqual([
+      'css',
+      'js',
+      'js',
+      'js',
+      'svg',
+    ]);
     for (const f of texts) {
       const plain = readFileSync(join(dist, f));
       expect(brotliDecompressSync(readFileSync(join(dist, `${f}.br`)))).toEqual(plain);
@@ -112,6 +119,8 @@ describe('the built app', () => {
     ['/', 'text/html'],
     ['/dashboard', 'text/html'],
     ['/assets/images/mark.svg', 'image/svg+xml'],
+    // A worker kept for a year would keep the phone on an old version for as long.
+    ['/sw.js', 'javascript'],
   ])('has %s checked again on every load', async (path, type) => {
     const got = await get(path, { 'accept-encoding': 'br' });
     expect(got.status).toBe(200);

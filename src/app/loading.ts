@@ -1,4 +1,5 @@
 import type { OverlayStore } from './overlays';
+import { markSending } from './sending';
 
 /**
  * The busy overlay of one screen. It opens on the next turn of the event loop and closes at once;
@@ -7,11 +8,15 @@ import type { OverlayStore } from './overlays';
 export class Loading {
   private pending: ReturnType<typeof setTimeout> | undefined;
   private open = false;
+  /** Clears the busy look of the control whose tap started the wait. */
+  private unmark: (() => void) | undefined;
 
   constructor(private readonly overlays: OverlayStore) {}
 
   show(): void {
     if (this.pending !== undefined || this.open) return;
+    // The tapped control shows it at once; the overlay comes when it is due.
+    this.unmark = markSending();
     this.pending = setTimeout(() => {
       this.pending = undefined;
       this.open = true;
@@ -20,6 +25,8 @@ export class Loading {
   }
 
   dismiss(): void {
+    this.unmark?.();
+    this.unmark = undefined;
     if (this.pending !== undefined) {
       clearTimeout(this.pending);
       this.pending = undefined;

@@ -29,6 +29,7 @@ import { deviceDescription } from '../platform/device';
 import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
+import { keepForOffline } from '../platform/web-app';
 import { createTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { openFromReminder, withExactAlarmCheck } from './notify';
@@ -37,10 +38,12 @@ import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
 import { focusedControl, focusPageTitle, returnFocus } from './focus';
 import { reducedMotion } from './motion';
+import { watchTaps } from './sending';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
 const OverlayHost = lazy(() => import('./overlay-host'));
+const UpdateBar = lazy(() => import('./update-bar'));
 
 /** A push message received while the app was in the foreground; nothing is shown for it. */
 export class PushNotification {
@@ -115,6 +118,23 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     const off = ctx.overlays.subscribe(want);
     afterStart(want);
     return () => void off();
+  }, [ctx]);
+  // The browser build keeps its files for the kerb once a user is signed in and the page is
+  // up: signed out, the app has nothing to show without signal, and a first visit on a slow
+  // link keeps the link for the sign-in and the first dashboard. A new version waits for the
+  // user's reload (see `UpdateBar`).
+  const [reload, setReload] = useState<() => void>();
+  useEffect(() => {
+    let kept = false;
+    const keep = () => {
+      if (kept || !ctx.store.get('username')) return;
+      kept = true;
+      keepForOffline((apply) => setReload(() => apply));
+    };
+    const changed = () => afterStart(keep);
+    afterStart(keep);
+    document.addEventListener('ionNavDidChange', changed, true);
+    return () => document.removeEventListener('ionNavDidChange', changed, true);
   }, [ctx]);
   const slides = useMemo(() => new EarlySlides(), []);
   const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
@@ -205,6 +225,11 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
         {overlaysWanted && (
           <Suspense fallback={null}>
             <OverlayHost store={ctx.overlays} />
+          </Suspense>
+        )}
+        {reload && (
+          <Suspense fallback={null}>
+            <UpdateBar ctx={ctx} reload={reload} />
           </Suspense>
         )}
       </ion-app>
@@ -345,6 +370,7 @@ async function startUp(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   initialize({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
   defineFrameElements();
+  watchTaps(document);
   try {
     await appStore.open();
   } catch {

@@ -23,6 +23,30 @@ export function carouselSlides(pictures: string[]): string[] {
   return Array.from({ length: times }, () => pictures).flat();
 }
 
+/**
+ * The pictures that failed, and how often each was tried: at each new `round` those that failed
+ * are tried once more. (A failure seen from an element that has no address yet, a neighbour
+ * waiting for the centre picture, is none.)
+ */
+function usePictureTries(round: number) {
+  const failed = useRef(new Set<string>());
+  const [tried, setTried] = useState<Record<string, number>>({});
+  useEffect(() => {
+    if (failed.current.size === 0) return;
+    const again = [...failed.current];
+    failed.current.clear();
+    setTried((t) =>
+      Object.fromEntries([...Object.entries(t), ...again.map((src) => [src, (t[src] ?? 0) + 1])]),
+    );
+  }, [round]);
+  return {
+    of: (src: string) => tried[src] ?? 0,
+    failed: (src: string, img: HTMLImageElement) => {
+      if (img.getAttribute('src')) failed.current.add(src);
+    },
+  };
+}
+
 const reducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -44,9 +68,14 @@ export interface CarouselProps {
   pictures: string[];
   texts: CarouselTexts;
   onOpen: () => void;
+  /**
+   * Changes each time the dashboard has an answer again: the pictures that failed to load (out
+   * of reach, the service down) are asked for once more, those shown stay as they are.
+   */
+  round?: number;
 }
 
-export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
+export default function Carousel({ pictures, texts, onOpen, round = 0 }: CarouselProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const swiper = useRef<SwiperInstance | undefined>(undefined);
   const [startPlaying] = useState(() => !reducedMotion());
@@ -59,6 +88,7 @@ export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
   useEffect(() => cancel, []);
 
   const slides = carouselSlides(pictures);
+  const tries = usePictureTries(round);
   const moving = slides.length > 1;
   // The centre picture loads first, alone, and its neighbours once it is there (or has failed):
   // on a slow connection the three arriving side by side would each take three times as long.
@@ -123,9 +153,15 @@ export default function Carousel({ pictures, texts, onOpen }: CarouselProps) {
         {slides.map((src, i) => (
           <SwiperSlide key={`${src}-${i}`}>
             <img
+              // A picture that failed is a new element at its next try: the browser does not
+              // ask again for an address that failed in the same element.
+              key={tries.of(src)}
               src={i === 0 || centreDone ? src : undefined}
               onLoad={i === 0 ? centreEnded : undefined}
-              onError={i === 0 ? centreEnded : undefined}
+              onError={(e) => {
+                tries.failed(src, e.currentTarget);
+                if (i === 0) centreEnded();
+              }}
               alt={`${texts.label} ${(i % pictures.length) + 1}`}
               className="carousel-picture"
               // The service's announcement pictures are 900 by 300: the space is kept while

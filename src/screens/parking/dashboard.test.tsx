@@ -252,6 +252,70 @@ describe('fetching', () => {
   });
 });
 
+describe('catching up with the service by itself', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A dashboard whose fetches fail until `back` is set, and the moments at which it fetched. */
+  async function outOfReach() {
+    const t = testContext();
+    const service = { back: false };
+    const sent = recordRequests(t, {
+      answer: () => (service.back ? JSON.stringify({ rm: '5.00' }) : '<html>'),
+    });
+    const s = new DashboardState(t.ctx);
+    await s.start();
+    const fetchesAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return sent.length;
+    };
+    return { s, service, fetchesAfter };
+  }
+
+  it('tries again after 10 s, then twice as long each time up to a minute, and stops once answered', async () => {
+    const { s, service, fetchesAfter } = await outOfReach();
+    expect(s._status).toBe('unreachable');
+    const counts = [];
+    for (const ms of [9_999, 1, 20_000, 40_000, 60_000, 60_000])
+      counts.push(await fetchesAfter(ms));
+    expect(counts).toEqual([1, 2, 3, 4, 5, 6]);
+
+    service.back = true;
+    const round = s._pictureRound;
+    expect(await fetchesAfter(60_000)).toBe(7);
+    expect([s._status, s._rm, s._pictureRound]).toEqual(['current', 'RM 5.00', round + 1]);
+    expect(await fetchesAfter(10 * 60_000)).toBe(7);
+    s.leave();
+  });
+
+  it('a fetch of its own counts as a try, and nothing is tried while the app is out of sight or the dashboard has left', async () => {
+    const { s, fetchesAfter } = await outOfReach();
+    await fetchesAfter(10_000); // the second try: the next waits 20 s
+    // The user's retry, failing too, before that try was due: it counts as the next try, and
+    // the one after it waits 40 s.
+    await s.onInit();
+    expect(await fetchesAfter(39_999)).toBe(3);
+    expect(await fetchesAfter(1)).toBe(4);
+
+    vi.stubGlobal('document', {
+      visibilityState: 'hidden',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    });
+    expect(await fetchesAfter(5 * 60_000)).toBe(4);
+    vi.unstubAllGlobals();
+
+    await s.onInit(); // back in front: the foreground's fetch
+    s.leave();
+    expect(await fetchesAfter(5 * 60_000)).toBe(5);
+  });
+});
+
 describe('the last known state', () => {
   // 09:50: the kept parking ends at 10:05, its five-minute reminder is due at 10:00.
   beforeEach(() => {

@@ -36,7 +36,7 @@ import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
 import { answer, listOf, read, refusal, text, textItems, type Read } from '../../service/answers';
 import { endpoints, RunningParking } from '../../service/endpoints';
-import { onForeground } from '../../platform/foreground';
+import { inForeground, onForeground } from '../../platform/foreground';
 import { onReconnect } from '../../platform/network';
 import type { ReminderParking } from '../../platform/notifications';
 import { readOwn, writeOwn } from '../../service/store';
@@ -142,6 +142,10 @@ export function minutesLeft(end: Date, now: Date): number {
 /** The minutes left at which a screen reader is told, once each, that a parking is ending. */
 const ANNOUNCED_AT = [10, 5];
 
+/** The first try by itself after the service could not be reached; each next waits twice as long. */
+const RETRY_FIRST_MS = 10_000;
+const RETRY_MAX_MS = 60_000;
+
 /** The lowest of `ANNOUNCED_AT` that `minutes` has reached, or undefined above them all. */
 const reached = (minutes: number): number | undefined =>
   ANNOUNCED_AT.filter((m) => minutes <= m).pop();
@@ -191,6 +195,12 @@ export class DashboardState extends ScreenState {
   private stops: (() => void)[] = [];
   private fetching = false;
   private keptDrawn = false;
+  /** The wait before the next try by itself while the figures are not current. */
+  private retryIn = RETRY_FIRST_MS;
+  /** Counts the fetches: a try by itself that another fetch went ahead of is dropped. */
+  private fetches = 0;
+  /** Bumped at each answer, so that announcement pictures that failed load again with it. */
+  _pictureRound = 0;
 
   /**
    * @param extendParking a parking whose extension sheet opens as soon as the parking is
@@ -226,6 +236,7 @@ export class DashboardState extends ScreenState {
     if (!this.keptDrawn) this.drawKept();
     this._status = 'loading';
     this.fetching = true;
+    this.fetches++;
     this.redraw();
     let raw: Json | undefined;
     let failure: ReadFailure | undefined;
@@ -244,6 +255,7 @@ export class DashboardState extends ScreenState {
     if (raw === undefined || !wellFormed(raw)) {
       // No answer, or one that is not the real one: what is shown stays, marked as not current.
       this._status = raw === undefined && failure !== 'service' ? 'unreachable' : 'failing';
+      this.retryLater();
       this.redraw();
       return;
     }
@@ -252,6 +264,8 @@ export class DashboardState extends ScreenState {
     if (a.announcement) this._announcement = a.announcement;
     if (a.rm === undefined) return;
     this._status = 'current';
+    this.retryIn = RETRY_FIRST_MS;
+    this._pictureRound++;
     this._updated = new Date();
     this._rm = `RM ${a.rm}`;
     // A credit that is not a whole number of minutes counts as none.
@@ -267,6 +281,21 @@ export class DashboardState extends ScreenState {
       announcement: this._announcement,
     });
     this.shownParkings();
+  }
+
+  /**
+   * The service (not only the connection) may come back at any moment, and nothing tells the
+   * phone: while the figures are not current the dashboard asks again by itself, soon at first
+   * and then less often, up to once a minute. Never while the app is out of sight: coming back
+   * to the foreground fetches at once anyway.
+   */
+  private retryLater(): void {
+    const round = this.fetches;
+    const wait = this.retryIn;
+    this.retryIn = Math.min(wait * 2, RETRY_MAX_MS);
+    this.after(wait, () => {
+      if (round === this.fetches && !this.fetching && inForeground()) void this.onInit();
+    });
   }
 
   /** The signed-in user's last good answer, drawn before the fetch goes out. */
@@ -713,6 +742,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
               play: s.t('announcement_play'),
             }}
             onOpen={() => s.open(() => <AnnouncementScreen />)}
+            round={s._pictureRound}
           />
         ) : (
           <CarouselSpace picture={pictures[0]} />
