@@ -279,7 +279,7 @@ describe('catching up with the service by itself', () => {
 
   it('tries again after 10 s, then twice as long each time up to a minute, and stops once answered', async () => {
     const { s, service, fetchesAfter } = await outOfReach();
-    expect(s._status).toBe('unreachable');
+    expect(s._status).toBe('failing');
     const counts = [];
     for (const ms of [9_999, 1, 20_000, 40_000, 60_000, 60_000])
       counts.push(await fetchesAfter(ms));
