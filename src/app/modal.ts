@@ -1,4 +1,4 @@
-import type { Line, OverlayStore } from './overlays';
+import type { Answer, DialogAction, Line, OverlayStore } from './overlays';
 import type { Texts } from './i18n';
 
 /** What a dialog needs of its screen: whether it is still on the stack. */
@@ -22,9 +22,10 @@ export class Modal {
     title: string,
     message: string,
     titleColor: 'danger' | undefined = 'danger',
+    action?: DialogAction,
   ): void {
     setTimeout(() => {
-      if (owner.shown) this.overlays.alert(title, String(message), titleColor);
+      if (owner.shown) this.overlays.alert(title, String(message), titleColor, action);
     }, 500);
   }
 
@@ -33,6 +34,15 @@ export class Modal {
     await new Promise((r) => setTimeout(r, 0));
     if (!owner.shown) return undefined;
     const lines = Array.isArray(content) ? content : [content];
-    return this.overlays.confirm(lines, this.texts.t('yes'), this.texts.t('no'));
+    return (await this.overlays.confirm(lines, this.texts.t('yes'), this.texts.t('no'))) === true
+      ? true
+      : undefined;
+  }
+
+  /** Asks a question with a third answer beside yes and no, named `other`. */
+  async ask(owner: DialogOwner, content: Line[], other: string): Promise<Answer> {
+    await new Promise((r) => setTimeout(r, 0));
+    if (!owner.shown) return undefined;
+    return this.overlays.confirm(content, this.texts.t('yes'), this.texts.t('no'), other);
   }
 }

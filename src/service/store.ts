@@ -12,7 +12,8 @@ export type StoreKey =
   | 'time'
   | 'language'
   | 'dashboard'
-  | 'last_parking';
+  | 'last_parking'
+  | 'journal';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'token',
@@ -25,6 +26,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'language',
   'dashboard',
   'last_parking',
+  'journal',
 ];
 
 /** The access token is a secret: it goes to the platform's secure storage, the rest to Preferences. */
@@ -90,6 +92,7 @@ export function forgetUser(store: PreferenceStore): void {
   store.set('username', '');
   store.set('dashboard', '');
   store.set('last_parking', '');
+  store.set('journal', '');
 }
 
 /**

@@ -94,7 +94,8 @@ const MBTV = {
   pbt_kod: 'MBTV',
 };
 
-const passRequests = (sent: SentRequest[]) => sent.filter((r) => r.path === 'pass');
+const passRequests = (sent: SentRequest[]) =>
+  sent.filter((r) => r.path === 'pass' && r.method !== 'GET');
 
 describe('the period and the price', () => {
   it('prices days at RM 4.00 once a council is chosen, and follows the quantity', async () => {
