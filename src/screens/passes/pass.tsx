@@ -241,11 +241,11 @@ export class PassState extends PurchaseState {
         days.to >= this._start
       );
     });
-    if (!clash) return undefined;
+    if (!clash?.date) return undefined;
     return this.t('already_has_pass', {
       registration: this._registration,
       pbt: this.pbtName,
-      period: clash.date ?? '',
+      period: clash.date,
     });
   }
 
