@@ -23,8 +23,17 @@ const stored = (page: Page, key: string) =>
 /** The gateway's page in its frame, once it has slid into place (a tap lands where it is drawn). */
 async function gatewayFrame(page: Page) {
   await expect(page.getByTestId('topup-sheet')).toBeHidden();
-  const frame = page.getByTestId('gateway');
-  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
+  // In place, and taking taps: the page stack turns a page's taps on once its slide has ended.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const frame = document.querySelector('[data-testid=gateway]');
+        const box = frame?.getBoundingClientRect();
+        const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box?.x === 0 && hit === frame;
+      }),
+    )
+    .toBe(true);
   const gateway = page.frameLocator('[data-testid=gateway]');
   await expect(gateway.getByRole('button', { name: 'Bayar / Pay' })).toBeVisible();
   return gateway;
@@ -182,8 +191,10 @@ test.describe('too little', () => {
 
   test('in the wallet leads on to the top-up and back to the same parking', async ({ app }) => {
     const { page } = app;
-    await signedIn(app);
     app.sandbox.state.accounts[0]!.walletSen = 10;
+    await app.open();
+    await app.signIn();
+    await expect(page.getByTestId('balance')).toHaveText('RM 0.10');
     await chooseParking(page, 'WXY 88');
     await page.getByTestId('plus').click();
     await page.getByTestId('pay').click();

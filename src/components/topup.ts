@@ -83,12 +83,18 @@ export function refusedPayment(
   return true;
 }
 
-/** The amounts, the gateway, and back to `s` with the wallet read again. */
+/** The amounts, the gateway from `s`, and back to `s` with the wallet read again. */
 async function topUpAndBack(
   s: ScreenState,
   afterTopup: (wallet: { rm: string; time: number }) => void,
 ): Promise<void> {
-  await s.ctx.nav.dialog(TopupAmountsScreen);
+  const amount = await s.ctx.nav.dialog(TopupAmountsScreen);
+  if (!s.shown || amount === undefined) return;
+  // The picker's page goes first: the gateway's comes in once the stack is still.
+  await s.ctx.nav.idle();
+  const gateway = await startTopup(s, amount, 'back');
+  if (!gateway) return;
+  await gateway.closed;
   if (!s.shown) return;
   const raw = await s.request(endpoints.dashboard, { overlay: false, quiet: true });
   if (!raw || !s.shown) return;

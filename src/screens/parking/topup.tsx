@@ -6,7 +6,7 @@ import { closingWith } from '../../app/navigator';
 import { serviceBaseUrl } from '../../service/config';
 import { ScreenContent } from '../../app/content';
 import { amend, journal, strike } from '../../components/journal';
-import { startTopup, TOPUP_AMOUNTS, type TopupRoad } from '../../components/topup';
+import { TOPUP_AMOUNTS, type TopupRoad } from '../../components/topup';
 import './topup.css';
 
 /**
@@ -116,23 +116,10 @@ export default function TopupScreen({
 }
 
 /**
- * The top-up's amounts as a page of their own, for a payment refused for too little money: the
- * payment screen stays below with its choices, and the gateway leads back to it.
+ * The top-up's amounts as a picker page of their own, for a payment refused for too little money:
+ * it closes with the amount chosen, and the payment screen below, which keeps its choices, opens
+ * the gateway and is where the gateway leads back to.
  */
-export class TopupAmountsState extends ScreenState {
-  choose(amount: string): Promise<void> {
-    return this.once('topup', async () => {
-      const gateway = await startTopup(this, amount, 'back');
-      if (!gateway) return;
-      // The amounts take no second tap while the gateway slides in, and once the gateway is
-      // gone, so is this page: back to the payment screen.
-      this.holdIntent('topup');
-      await gateway.closed;
-      if (this.shown) this.ctx.nav.pop();
-    });
-  }
-}
-
 function TopupAmounts() {
   const s = useScreen((ctx) => new TopupAmountsState(ctx));
   return (
@@ -145,7 +132,7 @@ function TopupAmounts() {
               key={amount}
               fill="clear"
               className="text topup-amount"
-              onClick={() => void s.choose(amount)}
+              onClick={() => s.choose(amount)}
               data-testid={`topup-${amount}`}
             >
               RM {amount}
@@ -157,4 +144,13 @@ function TopupAmounts() {
   );
 }
 
-export const TopupAmountsScreen = closingWith<void>()(TopupAmounts);
+export class TopupAmountsState extends ScreenState {
+  /** One amount, once: a second tap while the page goes changes nothing. */
+  choose(amount: string): void {
+    if (this.pending('choose')) return;
+    this.holdIntent('choose');
+    this.ctx.nav.pop(amount);
+  }
+}
+
+export const TopupAmountsScreen = closingWith<string>()(TopupAmounts);
