@@ -271,7 +271,11 @@ export class PassState extends PurchaseState {
         if (!this.shown) return;
         const overlap = this.overlapLine();
         const lines = overlap
-          ? [{ text: overlap, color: 'danger' as const }, this.t('pay_anyway'), ...this.confirmLines()]
+          ? [
+              { text: overlap, color: 'danger' as const },
+              this.t('pay_anyway'),
+              ...this.confirmLines(),
+            ]
           : this.confirmLines();
         if (!(await this.modal.confirm(this, lines)) || !this.shown) return;
         const answer = await journaled(
