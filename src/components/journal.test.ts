@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { ScreenState } from '../app/screen';
 import { forgetUser } from '../service/store';
-import { NO_SERVICE, testContext } from '../test/context';
+import { NO_SERVICE, settle, testContext } from '../test/context';
 import { journal, note, readBack, topupOutcome, type JournalEntry } from './journal';
 
 /** A weekday morning in the paid hours, on the sandbox's clock and the app's alike. */
@@ -27,8 +27,11 @@ async function probe(baseUrl: string, signIn = true) {
   if (signIn)
     await t.ctx.makeApi().post('signin', { userid: 'DEMO', password: 'demo123', fcm: '' });
   const s = new Probe(t.ctx);
-  const told: string[] = [];
-  s.modal.alert = (_owner, title, message) => void told.push(`${title} ${message}`);
+  /** The dialogs shown once their moment has come. */
+  const told = async () => {
+    await settle(600);
+    return t.overlays.alerts.map((a) => `${a.title} ${a.message}`);
+  };
   return { ...t, s, told };
 }
 
@@ -66,7 +69,7 @@ describe('a payment cut off before its answer', () => {
     await note(store, entry, minutesLater(sentLater));
     await readBack(s, minutesLater(2));
     const what = `[journal_park_until ${entry.registration} ${entry.amount} 9:35 AM]`;
-    expect(told).toEqual([`[journal_title] [${verdict} ${what}]`]);
+    expect(await told()).toEqual([`[journal_title] [${verdict} ${what}]`]);
     expect(journal(store)).toEqual([]);
   });
 
@@ -74,7 +77,7 @@ describe('a payment cut off before its answer', () => {
     const { s, store, told } = await probe(NO_SERVICE, false);
     await note(store, park('ABC 1234', '0.30'), MORNING);
     await readBack(s, minutesLater(2));
-    expect([told, journal(store).length]).toEqual([[], 1]);
+    expect([await told(), journal(store).length]).toEqual([[], 1]);
     forgetUser(store);
     expect(store.get('journal')).toBe('');
   });

@@ -215,9 +215,13 @@ async function readBackNow(s: ScreenState, now: Date): Promise<void> {
   }
 }
 
-/** A plain message dialog: the outcome of an earlier payment, whichever it was. */
+/**
+ * A message dialog with a plain title: the outcome of an earlier payment, whichever it was, is
+ * news, not an error. Opened a moment later, as every dialog is, so as not to fight an overlay
+ * still closing.
+ */
 function tell(s: ScreenState, message: string): void {
-  s.modal.alert(s, s.t('journal_title'), message, undefined);
+  s.after(500, () => s.ctx.overlays.alert(s.t('journal_title'), message));
 }
 
 /** The top-up whose outcome is still awaited, if any. */
