@@ -80,8 +80,11 @@ export class RecordingOverlays extends OverlayStore {
     if (action) this.actions.set(this.alerts.length, action);
     this.alerts.push({ title, message });
   }
-  override confirm(lines: Line[]): Promise<Answer> {
+  /** The third answer each question offered beside yes and no, if any. */
+  others: (string | undefined)[] = [];
+  override confirm(lines: Line[], _yes?: string, _no?: string, other?: string): Promise<Answer> {
     this.questions.push(lines);
+    this.others.push(other);
     return Promise.resolve(this.answers.length ? this.answers.shift() : true);
   }
   override toast(message: string): void {
