@@ -58,11 +58,22 @@ export class TopupState extends WebPageState {
   /** Back, or the phone's web view closed: the balance is read again all the same. */
   back(): void {
     if (this.done) return;
+    this.left();
+    this.leaveFor();
+  }
+
+  /** Still on the gateway's first page: nothing was sent, nothing can arrive. */
+  private left(): void {
     this.done = true;
     const entry = journal(this.ctx.store).find((e) => e.id === this.entry);
-    // Still on the gateway's first page: nothing was sent, nothing can arrive.
     if (entry?.gateway === 'open') strike(this.ctx.store, this.entry);
-    this.leaveFor();
+  }
+
+  protected override onLeave(): void {
+    // Gone by another road (the stack replaced, Android's back control): the journal still
+    // learns that nothing was sent from the first page.
+    if (!this.done) this.left();
+    super.onLeave();
   }
 
   protected override viewClosed(): void {
