@@ -137,6 +137,21 @@ export const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'top-up amounts',
+    signedIn: true,
+    open: async (app) => {
+      // Where a payment refused for too little money leads: the UTC charge from an empty wallet.
+      app.sandbox.state.accounts[0]!.walletSen = 0;
+      await app.page.getByTestId('menu-utc').click();
+      await app.page.getByTestId('registration').click();
+      await topPage(app.page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
+      await app.page.getByTestId('pay').click();
+      await alertBox(app.page).getByRole('button', { name: 'Ya', exact: true }).click();
+      await alertBox(app.page).getByRole('button', { name: 'Tambah Nilai', exact: true }).click();
+      await expect(topPage(app.page).getByTestId('topup-10.00')).toBeVisible();
+    },
+  },
+  {
     name: 'extension sheet',
     signedIn: true,
     open: extensionSheet,

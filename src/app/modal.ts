@@ -1,4 +1,4 @@
-import type { Line, OverlayStore } from './overlays';
+import type { Answer, DialogAction, Line, OverlayStore } from './overlays';
 import type { Texts } from './i18n';
 
 /**
@@ -39,12 +39,13 @@ export class Modal {
     title: string,
     message: string,
     titleColor: 'danger' | undefined = 'danger',
+    action?: DialogAction,
   ): void {
     const overlays = this.overlays;
     waiting.set(overlays, dialogsWaiting(overlays) + 1);
     setTimeout(() => {
       waiting.set(overlays, dialogsWaiting(overlays) - 1);
-      if (owner.shown) overlays.alert(title, String(message), titleColor);
+      if (owner.shown) overlays.alert(title, String(message), titleColor, action);
     }, DIALOG_DELAY_MS);
   }
 
@@ -53,6 +54,15 @@ export class Modal {
     await new Promise((r) => setTimeout(r, 0));
     if (!owner.shown) return undefined;
     const lines = Array.isArray(content) ? content : [content];
-    return this.overlays.confirm(lines, this.texts.t('yes'), this.texts.t('no'));
+    return (await this.overlays.confirm(lines, this.texts.t('yes'), this.texts.t('no'))) === true
+      ? true
+      : undefined;
+  }
+
+  /** Asks a question with a third answer beside yes and no, named `other`. */
+  async ask(owner: DialogOwner, content: Line[], other: string): Promise<Answer> {
+    await new Promise((r) => setTimeout(r, 0));
+    if (!owner.shown) return undefined;
+    return this.overlays.confirm(content, this.texts.t('yes'), this.texts.t('no'), other);
   }
 }

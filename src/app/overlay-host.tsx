@@ -43,9 +43,17 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
           dialog.kind === 'confirm' ? { 'aria-label': lineText(dialog.lines[0]) } : undefined,
         buttons:
           dialog.kind === 'alert'
-            ? [{ text: 'OK', role: 'cancel' }]
+            ? [
+                { text: 'OK', role: 'cancel' },
+                ...(dialog.action
+                  ? [{ text: dialog.action.text, handler: dialog.action.run }]
+                  : []),
+              ]
             : [
                 { text: dialog.yes, role: 'confirm', handler: () => store.closed(dialog.id, true) },
+                ...(dialog.other
+                  ? [{ text: dialog.other, handler: () => store.closed(dialog.id, 'other') }]
+                  : []),
                 { text: dialog.no, role: 'destructive' },
               ],
       })

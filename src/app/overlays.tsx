@@ -7,6 +7,8 @@ interface AlertEntry {
   title: string;
   titleColor?: 'danger';
   message: string;
+  /** A second button beside OK that leads on (a refusal for too little money offers the top-up). */
+  action?: DialogAction;
 }
 interface ConfirmEntry {
   kind: 'confirm';
@@ -14,7 +16,16 @@ interface ConfirmEntry {
   lines: Line[];
   yes: string;
   no: string;
-  answer(value: true | undefined): void;
+  /** A third answer beside yes and no (a parking already running offers its extension). */
+  other?: string;
+  answer(value: Answer): void;
+}
+/** A question's answer: yes, the third button, or no (any other way of closing too). */
+export type Answer = true | 'other' | undefined;
+
+export interface DialogAction {
+  text: string;
+  run(): void;
 }
 type DialogEntry = AlertEntry | ConfirmEntry;
 
@@ -75,14 +86,22 @@ export class OverlayStore {
   };
   getSnapshot = () => this.snapshot;
 
-  alert(title: string, message: string, titleColor?: 'danger'): void {
-    this.dialogs.push({ kind: 'alert', id: this.nextId++, title, message, titleColor });
+  alert(title: string, message: string, titleColor?: 'danger', action?: DialogAction): void {
+    this.dialogs.push({ kind: 'alert', id: this.nextId++, title, message, titleColor, action });
     this.changed();
   }
 
-  confirm(lines: Line[], yes: string, no: string): Promise<true | undefined> {
+  confirm(lines: Line[], yes: string, no: string, other?: string): Promise<Answer> {
     return new Promise((resolve) => {
-      this.dialogs.push({ kind: 'confirm', id: this.nextId++, lines, yes, no, answer: resolve });
+      this.dialogs.push({
+        kind: 'confirm',
+        id: this.nextId++,
+        lines,
+        yes,
+        no,
+        other,
+        answer: resolve,
+      });
       this.changed();
     });
   }
@@ -152,7 +171,7 @@ export class OverlayStore {
   }
 
   /** The dialog or message bar with this id has closed. */
-  closed(id: number, value?: true): void {
+  closed(id: number, value?: Answer): void {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (dialog?.kind === 'confirm') dialog.answer(value);
     this.dialogs = this.dialogs.filter((d) => d.id !== id);

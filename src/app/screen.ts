@@ -68,6 +68,11 @@ export interface RequestOptions {
    * and tells the screen how far it is (see src/service/transport.ts).
    */
   sending?: Sending;
+  /**
+   * Told as soon as the request's fate is known, whether or not the screen is still shown: its
+   * answer came, it never left, or it left and its answer was lost (it may have been acted on).
+   */
+  onOutcome?: (outcome: 'answered' | 'not-sent' | 'unknown') => void;
 }
 
 /**
@@ -304,7 +309,11 @@ export abstract class ScreenState {
     let answer: Json;
     try {
       answer = await endpoint.send(this.api, input, options.sending);
+      options.onOutcome?.('answered');
     } catch (error) {
+      options.onOutcome?.(
+        error instanceof RequestFailed && error.mayHaveActed ? 'unknown' : 'not-sent',
+      );
       if (!this.shown) return undefined;
       if (overlay) this.loading.dismiss();
       await this.afterFailure(endpoint, error, options);

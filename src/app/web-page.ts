@@ -23,6 +23,11 @@ export abstract class WebPageState extends ScreenState {
   /** Called with each page that finished loading. */
   pageFinished(_address: string): void {}
 
+  /** The user closed the phone's web view: the screen goes with it. */
+  protected viewClosed(): void {
+    this.ctx.nav.pop();
+  }
+
   /** Closes the phone's web view, if it is open. */
   protected closeView(): void {
     void this.view?.close();
@@ -33,7 +38,7 @@ export abstract class WebPageState extends ScreenState {
     this.view = await openGatewayView(
       this.url,
       (address) => this.pageFinished(address),
-      () => this.shown && this.ctx.nav.pop(),
+      () => this.shown && this.viewClosed(),
     );
     if (!this.shown) void this.view.close();
   }

@@ -5,6 +5,9 @@ import { parseServiceDateTime } from '../service/dates';
 import { readOwn, storedVehicles, writeOwn, type PreferenceStore } from '../service/store';
 import type { ReminderExtras } from '../app/notify';
 import type { DialogScreen } from '../app/navigator';
+import { answer, listOf, read } from '../service/answers';
+import { RunningParking } from '../service/endpoints';
+import { refusedPayment } from './topup';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -59,6 +62,52 @@ export function lastParking(store: PreferenceStore): { pbtCode?: string; registr
       ? last.registration
       : undefined;
   return { pbtCode, registration };
+}
+
+/** A running parking of the dashboard's last answer, as a warning before paying needs it. */
+export interface Running {
+  id: unknown;
+  registration: string;
+  pbt_kod: string;
+  end: Date;
+  /** The service allows it to be extended. */
+  extendable: boolean;
+}
+
+const KeptParkings = answer({ active: listOf(RunningParking) });
+
+const plateOf = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+
+/**
+ * The parking of `registration` still running at `now`, as the dashboard last heard of it: a car
+ * already parked is easily paid for a second time, since the park screen opens on the last
+ * parking's council and vehicle.
+ */
+export function runningParking(
+  store: PreferenceStore,
+  registration: string,
+  now = new Date(),
+): Running | undefined {
+  const kept = readOwn(store, 'dashboard');
+  if (!kept || registration === '') return undefined;
+  for (const p of read(KeptParkings, kept as Json).active ?? []) {
+    if (p.registration === undefined || plateOf(p.registration) !== plateOf(registration)) continue;
+    let end: Date;
+    try {
+      end = parseServiceDateTime(p.end ?? '');
+    } catch {
+      continue;
+    }
+    if (end <= now) continue;
+    return {
+      id: p.id,
+      registration: p.registration,
+      pbt_kod: p.pbt_kod ?? '',
+      end,
+      extendable: p.extend !== '1' && p.id !== undefined,
+    };
+  }
+  return undefined;
 }
 
 /**
@@ -141,5 +190,17 @@ export abstract class PurchaseState extends ScreenState {
     if (!this.shown || !isText(registration) || registration === '') return;
     this._registration = registration;
     this.redraw();
+  }
+
+  /**
+   * Shows a refusal of the payment; one for too little money offers the top-up, and the screen
+   * stays with its choices, its wallet and credit read again once the user is back.
+   */
+  protected refusedPayment(answer: Json): boolean {
+    return refusedPayment(this, answer, ({ rm, time }) => {
+      this._rm = storedNumber(rm);
+      this._time = time;
+      this.redraw();
+    });
   }
 }

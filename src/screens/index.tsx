@@ -98,6 +98,9 @@ export const PbtScreen = lazyScreen(() => import('./parking/pbt'));
 export const VehicleScreen = lazyScreen(() => import('./vehicles/vehicle'));
 export const MenuScreen = lazyScreen(() => import('./menu'));
 export const TopupScreen = lazyScreen(() => import('./parking/topup'));
+export const TopupAmountsScreen = lazyScreen(async () => ({
+  default: (await import('./parking/topup')).TopupAmountsScreen,
+}));
 export const AnnouncementScreen = lazyScreen(() => import('./parking/announcement'));
 export const UtcScreen = lazyScreen(() => import('./parking/utc'));
 

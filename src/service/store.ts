@@ -13,7 +13,8 @@ export type StoreKey =
   | 'language'
   | 'dashboard'
   | 'last_parking'
-  | 'diagnostics';
+  | 'diagnostics'
+  | 'journal';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'token',
@@ -27,6 +28,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'dashboard',
   'last_parking',
   'diagnostics',
+  'journal',
 ];
 
 /** The access token is a secret: it goes to the platform's secure storage, the rest to Preferences. */
@@ -93,6 +95,7 @@ export function forgetUser(store: PreferenceStore): void {
   store.set('dashboard', '');
   store.set('last_parking', '');
   store.set('diagnostics', '');
+  store.set('journal', '');
 }
 
 /**

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/preferences';
 import type { LocalReminder, LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
 import type { DialogProps, DialogScreen, Navigator, ScreenFactory } from '../app/navigator';
-import { OverlayStore, type Line } from '../app/overlays';
+import { OverlayStore, type Answer, type DialogAction, type Line } from '../app/overlays';
 import type { ScreenContext } from '../app/screen';
 import { DIALOG_DELAY_MS, dialogsWaiting } from '../app/modal';
 import type { Language, Texts } from '../app/i18n';
@@ -72,14 +72,20 @@ export class RecordingOverlays extends OverlayStore {
   questions: Line[][] = [];
   messages: string[] = [];
   /** Answers for the next questions; "yes" when the queue is empty. */
-  answers: (true | undefined)[] = [];
+  answers: Answer[] = [];
+  /** The buttons that message dialogs offered beside OK, by the dialog's index in `alerts`. */
+  actions = new Map<number, DialogAction>();
   busyNow = 0;
 
-  override alert(title: string, message: string): void {
+  override alert(title: string, message: string, _color?: 'danger', action?: DialogAction): void {
+    if (action) this.actions.set(this.alerts.length, action);
     this.alerts.push({ title, message });
   }
-  override confirm(lines: Line[]): Promise<true | undefined> {
+  /** The third answer each question offered beside yes and no, if any. */
+  others: (string | undefined)[] = [];
+  override confirm(lines: Line[], _yes?: string, _no?: string, other?: string): Promise<Answer> {
     this.questions.push(lines);
+    this.others.push(other);
     return Promise.resolve(this.answers.length ? this.answers.shift() : true);
   }
   override toast(message: string): void {

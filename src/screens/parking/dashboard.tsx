@@ -27,7 +27,6 @@ import {
   ParkScreen,
   PassScreen,
   ProfileScreen,
-  TopupScreen,
   TransactionScreen,
   UtcScreen,
 } from '../index';
@@ -52,6 +51,8 @@ import {
   purchaseLines,
 } from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
+import { journaled, pendingTopup, readBack, topupOutcome } from '../../components/journal';
+import { refusedPayment, startTopup, TOPUP_AMOUNTS } from '../../components/topup';
 import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../components/controls';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
@@ -109,17 +110,7 @@ function wellFormed(raw: Json): boolean {
   );
 }
 
-/** The top-up amounts, in ringgit, sent as written. */
-export const TOPUP_AMOUNTS = [
-  '10.00',
-  '20.00',
-  '50.00',
-  '100.00',
-  '200.00',
-  '300.00',
-  '400.00',
-  '500.00',
-];
+export { TOPUP_AMOUNTS } from '../../components/topup';
 
 /** Clock times of the day compared as four-digit numbers. */
 const clock = (date: Date, pattern: 'HHmm' | 'kkmm'): number => Number(format(date, pattern));
@@ -186,6 +177,8 @@ export class DashboardState extends ScreenState {
 
   /** The top-up sheet is open. */
   _topup = false;
+  /** A top-up whose money has not shown in the balance yet, but may still arrive: its amount. */
+  _topupAwaited: string | undefined;
 
   /** The latest word for screen readers about a parking running out (a polite live region). */
   _announce = '';
@@ -281,6 +274,12 @@ export class DashboardState extends ScreenState {
       announcement: this._announcement,
     });
     this.shownParkings();
+    // What the balance and the history now say of top-ups and payments whose answer never came.
+    this._topupAwaited = topupOutcome(this, a.rm)
+      ? pendingTopup(this.ctx.store)?.amount
+      : undefined;
+    this.redraw();
+    void readBack(this);
   }
 
   /**
@@ -562,12 +561,23 @@ export class DashboardState extends ScreenState {
         amount: this._amount,
         locale: this.ctx.texts.language(),
       };
-      const raw = await this.request(endpoints.extend, body);
-      if (!raw || this.refused(raw)) return;
-      const { end } = endpoints.extend.read(raw);
+      const raw = await journaled(
+        this,
+        {
+          kind: 'extend',
+          registration: parking.registration ?? '',
+          amount: money(this._amount),
+          ...(this._method === 'time' ? { minutes: this._duration } : {}),
+          until: this._end.toISOString(),
+        },
+        (options) => this.request(endpoints.extend, body, options),
+      );
+      // Too little for the extension: the top-up, and back to this sheet as it was.
+      if (!raw || refusedPayment(this, raw, () => void this.onInit())) return;
+      const { end: newEnd } = endpoints.extend.read(raw);
       const registration = parking.registration ?? '';
-      if (end !== undefined) {
-        const at = remind(this, registration, end, this.reminderExtras(parking));
+      if (newEnd !== undefined) {
+        const at = remind(this, registration, newEnd, this.reminderExtras(parking));
         if (at) this.toast(this.t('parked_until', { registration, end: clockTime(at) }));
       }
       void this.onInit();
@@ -593,14 +603,8 @@ export class DashboardState extends ScreenState {
    */
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
-      const raw = await this.request(endpoints.topup, amount);
-      if (!raw || !this.shown || this.refused(raw)) return;
-      const { url } = endpoints.topup.read(raw);
-      // No gateway page to open: the service has a problem, and the sheet stays for another try.
-      if (url === undefined) return this.showError(undefined);
-      this.closeTopup();
-      void this.ctx.nav.dialog(TopupScreen, { url });
-      this.holdUntilOpen('topup');
+      const gateway = await startTopup(this, amount, 'home', () => this.closeTopup());
+      if (gateway) this.holdUntilOpen('topup');
     });
   }
 }
@@ -788,6 +792,11 @@ function DashboardStatusLine({ s }: { s: DashboardState }) {
           <span>{line}</span>
           <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
         </>
+      )}
+      {s._topupAwaited !== undefined && (
+        <span data-testid="topup-awaited">
+          {s.t('topup_may_arrive', { amount: s._topupAwaited })}
+        </span>
       )}
     </div>
   );

@@ -11,6 +11,7 @@ import {
   type SentRequest,
   dialogsShown,
 } from '../../test/context';
+import { format } from 'date-fns';
 import { ParkState } from './park';
 import { storedNumber } from '../../components/purchase';
 
@@ -368,5 +369,63 @@ describe('answers out of the ordinary', () => {
       0.9,
     ]);
     expect([nav.replaced, reminders]).toEqual([[], []]);
+  });
+});
+
+describe('a car already parked', () => {
+  const inMinutes = (n: number) => format(new Date(Date.now() + n * 60_000), 'yyyy-MM-dd HH:mm:ss');
+  const kept = (parking: object) =>
+    JSON.stringify({ user: 'Aminah', rm: '24.40', active: [parking] });
+  const running = { id: 7, pbt_kod: 'MBTV', registration: 'ABC 1234', extend: '0' };
+
+  it.each([
+    [
+      'running, in another spelling',
+      { ...running, registration: 'abc-1234', end: inMinutes(30) },
+      true,
+      '[extend_time]',
+    ],
+    [
+      'running, not to be extended',
+      { ...running, extend: '1', end: inMinutes(30) },
+      true,
+      undefined,
+    ],
+    ['whose parking has ended', { ...running, end: inMinutes(-1) }, false, undefined],
+    [
+      'another car running',
+      { ...running, registration: 'WXY 88', end: inMinutes(30) },
+      false,
+      undefined,
+    ],
+  ])('%s', async (_name, parking, warned, offered) => {
+    const screen = await parkScreen({
+      stored: { username: 'Aminah', vehicle: '["ABC 1234"]', dashboard: kept(parking) },
+      answer: '{"error": "not sent in this test"}',
+    });
+    await choose(screen);
+    screen.overlays.answers.push(undefined);
+    await screen.s.pay();
+    const first = screen.overlays.questions[0]![0];
+    expect([
+      String(typeof first === 'string' ? first : first?.text).startsWith('[already_parked'),
+      screen.overlays.others,
+    ]).toEqual([warned, [offered]]);
+    expect(parkRequests(screen.sent)).toEqual([]);
+  });
+
+  it("goes to that parking's extension instead of paying again", async () => {
+    const parking = { ...running, end: inMinutes(30) };
+    const screen = await parkScreen({
+      stored: { username: 'Aminah', vehicle: '["ABC 1234"]', dashboard: kept(parking) },
+      answer: '{"error": "not sent in this test"}',
+    });
+    await choose(screen);
+    screen.overlays.answers.push('other');
+    await screen.s.pay();
+    expect(screen.nav.replaced.map((e) => [e.type, e.props])).toEqual([
+      [LazyDashboardScreen, { extend: { id: '7', registration: 'ABC 1234' } }],
+    ]);
+    expect(parkRequests(screen.sent)).toEqual([]);
   });
 });

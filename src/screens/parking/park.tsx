@@ -20,8 +20,15 @@ import {
   parkingEnd,
   purchaseLines,
 } from '../../components/duration';
-import { PurchaseState, rememberParking, remind } from '../../components/purchase';
-import { PbtScreen, VehicleScreen } from '../index';
+import {
+  PurchaseState,
+  rememberParking,
+  remind,
+  runningParking,
+  type Running,
+} from '../../components/purchase';
+import { journaled } from '../../components/journal';
+import { DashboardScreen, PbtScreen, VehicleScreen } from '../index';
 import { clockTime } from '../../components/when';
 import { ScreenContent } from '../../app/content';
 
@@ -91,11 +98,45 @@ export class ParkState extends PurchaseState {
     ];
   }
 
+  /** The line that warns of a parking of the same vehicle still running. */
+  runningLine(running: Running): string {
+    const pbt = running.pbt_kod && this.api.showPbt(running.pbt_kod);
+    return this.t('already_parked', {
+      registration: running.registration,
+      pbt,
+      end: clockTime(running.end),
+    });
+  }
+
+  /**
+   * The question before paying. A vehicle the dashboard last showed parked is said so first, and
+   * that parking's extension is offered beside paying anyway: a second parking would be charged
+   * in full while the first still runs.
+   */
+  private async ask(now: Date): Promise<boolean> {
+    const running = runningParking(this.ctx.store, this._registration, now);
+    if (!running) return !!(await this.modal.confirm(this, this.confirmLines(now)));
+    const lines = [
+      { text: this.runningLine(running), color: 'danger' as const },
+      this.t('pay_anyway'),
+      ...this.confirmLines(now),
+    ];
+    if (!running.extendable) return !!(await this.modal.confirm(this, lines));
+    const answer = await this.modal.ask(this, lines, this.t('extend_time'));
+    if (answer === 'other' && this.shown) {
+      // The dashboard opens that parking's extension sheet as soon as it shows the parking.
+      const extend = { id: String(running.id), registration: running.registration };
+      this.ctx.nav.replaceAll(() => <DashboardScreen extend={extend} />);
+    }
+    return answer === true;
+  }
+
   async pay(): Promise<void> {
     if (this._submitted || !this.ready) return;
     this._submitted = true;
     try {
-      if (!(await this.modal.confirm(this, this.confirmLines()))) return;
+      const now = new Date();
+      if (!(await this.ask(now))) return;
       if (!this.shown) return;
       const body = {
         pbt_kod: this._pbt.pbt_kod,
@@ -109,7 +150,17 @@ export class ParkState extends PurchaseState {
       };
       // A payment sent without a readable answer may have been made: the request says so and
       // leaves for a fresh dashboard rather than inviting a second payment.
-      const raw = await this.request(endpoints.park, body);
+      const raw = await journaled(
+        this,
+        {
+          kind: 'park',
+          registration: this._registration,
+          amount: money(this._amount),
+          ...(this._method === 'time' ? { minutes: this._duration } : {}),
+          until: parkingEnd(now, this._duration).toISOString(),
+        },
+        (options) => this.request(endpoints.park, body, options),
+      );
       if (!raw) return;
       const a = endpoints.park.read(raw);
       const registration = this._registration;
@@ -121,7 +172,7 @@ export class ParkState extends PurchaseState {
               parking: { registration },
               extendLabel: this.t('extend_time'),
             });
-      if (this.refused(raw)) return;
+      if (this.refusedPayment(raw)) return;
       if (!('success' in a)) return;
       rememberParking(this.ctx.store, this.pbtCode, registration);
       this.toast(

@@ -12,6 +12,8 @@ import { money } from '../../components/duration';
 import '../../components/controls.css';
 import './utc.css';
 import { ScreenContent } from '../../app/content';
+import { journaled } from '../../components/journal';
+import { refusedPayment } from '../../components/topup';
 
 export const UTC_HEADING = 'UTC TARVONA';
 
@@ -91,8 +93,12 @@ export class UtcState extends ScreenState {
     await this.once('pay', async () => {
       if (this.paid || this.due === undefined) return;
       if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
-      const json = await this.request(endpoints.payUtc, this.body());
-      if (!json || this.refused(json)) return;
+      const json = await journaled(
+        this,
+        { kind: 'utc', registration: this._registration, amount: money(this.due ?? 0) },
+        (options) => this.request(endpoints.payUtc, this.body(), options),
+      );
+      if (!json || refusedPayment(this, json)) return;
       if (!('success' in json)) return;
       this.paid = true;
       this.redraw();

@@ -95,7 +95,8 @@ const MBTV = {
   pbt_kod: 'MBTV',
 };
 
-const passRequests = (sent: SentRequest[]) => sent.filter((r) => r.path === 'pass');
+const passRequests = (sent: SentRequest[]) =>
+  sent.filter((r) => r.path === 'pass' && r.method !== 'GET');
 
 describe('the period and the price', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { format } from 'date-fns';
+import { format, parse } from 'date-fns';
 import { ScreenHeader } from '../../app/header';
 import { isText, useScreen, type ScreenContext } from '../../app/screen';
 import type { Json } from '../../service/api';
@@ -14,6 +14,9 @@ import {
 import { money } from '../../components/duration';
 import { PurchaseState, storedNumber } from '../../components/purchase';
 import { PbtScreen, VehicleScreen } from '../index';
+import { journaled } from '../../components/journal';
+import type { Read } from '../../service/answers';
+import type { PassRow } from '../../service/endpoints';
 import { DateSheet } from '../../components/date-sheet';
 import { wholeNumber } from '../../components/numbers';
 import '../../components/controls.css';
@@ -75,6 +78,21 @@ export function passAmount(type: PassType, n: number, sebulan: unknown): number 
   return Math.round(n * price * 100) / 100;
 }
 
+/**
+ * The days a pass of the list covers, from the period the service writes ("03/01/2027", or
+ * "03/01/2027 - 02/02/2027"); undefined when it cannot be read.
+ */
+export function passDays(date: string | undefined): { from: Date; to: Date } | undefined {
+  const days = (date ?? '').split(' - ').map((d) => parse(d.trim(), 'dd/MM/yyyy', new Date()));
+  const [from, last] = days;
+  if (!from || days.length > 2 || days.some((d) => Number.isNaN(d.getTime()))) return undefined;
+  const to = last ?? from;
+  return { from, to };
+}
+
+const plateOf = (text: string | undefined): string =>
+  (text ?? '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+
 const hasPrice = (row: Json): boolean => row.sebulan !== undefined && row.sebulan !== null;
 
 /**
@@ -93,6 +111,8 @@ export class PassState extends PurchaseState {
   _amount = 0;
   /** The date picker is open. */
   picking = false;
+  /** The passes the user holds, from the pass list; undefined until it has been read. */
+  private held: Read<typeof PassRow>[] | undefined;
 
   constructor(ctx: ScreenContext, type: PassType, now: Date = new Date()) {
     super(ctx);
@@ -214,6 +234,40 @@ export class PassState extends PurchaseState {
     this.setValue();
   }
 
+  /**
+   * The passes held, read as the user taps pay (one bought since on another phone counts too),
+   * for the warning before paying: the service sells the same pass twice. Quiet: a list that
+   * cannot be read only costs the warning.
+   */
+  private async readHeld(): Promise<void> {
+    this.held = undefined;
+    const raw = await this.request(endpoints.passes, { quiet: true });
+    if (raw && !('error' in raw)) this.held = endpoints.passes.read(raw).pass;
+  }
+
+  /**
+   * A pass the vehicle already holds at this council for a day of the one chosen, as the line
+   * that says so; undefined when there is none (or the list could not be read).
+   */
+  overlapLine(): string | undefined {
+    const clash = (this.held ?? []).find((p) => {
+      const days = passDays(p.date);
+      return (
+        days !== undefined &&
+        plateOf(p.registration) === plateOf(this._registration) &&
+        p.pbt_kod === this.pbtCode &&
+        days.from <= this._end &&
+        days.to >= this._start
+      );
+    });
+    if (!clash?.date) return undefined;
+    return this.t('already_has_pass', {
+      registration: this._registration,
+      pbt: this.pbtName,
+      period: clash.date,
+    });
+  }
+
   body() {
     return {
       pbt_kod: this._pbt.pbt_kod,
@@ -232,9 +286,29 @@ export class PassState extends PurchaseState {
       if (this._submitted || !this.ready || !(this._amount > 0)) return;
       this._submitted = true;
       try {
-        if (!(await this.modal.confirm(this, this.confirmLines())) || !this.shown) return;
-        const answer = await this.request(endpoints.buyPass, this.body());
-        if (!answer || this.refused(answer)) return;
+        await this.readHeld();
+        if (!this.shown) return;
+        const overlap = this.overlapLine();
+        const lines = overlap
+          ? [
+              { text: overlap, color: 'danger' as const },
+              this.t('pay_anyway'),
+              ...this.confirmLines(),
+            ]
+          : this.confirmLines();
+        if (!(await this.modal.confirm(this, lines)) || !this.shown) return;
+        const answer = await journaled(
+          this,
+          {
+            kind: 'pass',
+            registration: this._registration,
+            amount: money(this._amount),
+            from: this._start.toISOString(),
+            until: this._end.toISOString(),
+          },
+          (options) => this.request(endpoints.buyPass, this.body(), options),
+        );
+        if (!answer || this.refusedPayment(answer)) return;
         this.toast(
           this.t('pass_until', { registration: this._registration, end: calendarDay(this._end) }),
         );

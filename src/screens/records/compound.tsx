@@ -8,6 +8,8 @@ import { CompoundRow, endpoints } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import './records.css';
 import { ScreenContent } from '../../app/content';
+import { journaled } from '../../components/journal';
+import { refusedPayment } from '../../components/topup';
 
 prepareIcons(closeCircle, search);
 
@@ -98,10 +100,13 @@ export class CompoundState extends ScreenState {
         // A payment whose answer never came may have been made. Here the service itself tells:
         // a fresh search lists the compound only while it is still unpaid, so the screen searches
         // again rather than leaving for the dashboard.
-        const json = await this.request(endpoints.payCompound, this.body(c), {
-          afterUnknownPayment: () => void this.onSearch(),
-        });
-        if (!json || this.refused(json)) return;
+        const json = await journaled(
+          this,
+          { kind: 'compound', registration: shown(c.registration), amount: shown(c.amount) },
+          (options) => this.request(endpoints.payCompound, this.body(c), options),
+          { afterUnknownPayment: () => void this.onSearch() },
+        );
+        if (!json || refusedPayment(this, json)) return;
         this.toast(this.t('compound_paid'));
         this._rows = this._rows.filter((row) => row !== c);
         this.redraw();
