@@ -192,22 +192,25 @@ describe('recovery asked for an address', () => {
   it.each([
     ['a known', 'aminah@example.my'],
     ['an unknown', 'nobody@example.my'],
-  ])('sends %s address three codes in 15 minutes, then again once the first expires', async (_, email) => {
-    for (let i = 0; i < CODES_PER_ADDRESS; i++) {
-      expect((await ask(i === 1 ? email.toUpperCase() : email)).json.code).toEqual(
-        expect.any(String),
-      );
-      later(60_000);
-    }
-    const refused = await ask(email);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({
-      error: 'Terlalu banyak kod diminta untuk alamat e-mel ini. Sila cuba lagi dalam 12 minit.',
-    });
-    later(CODE_LIFETIME_MS - 3 * 60_000);
-    expect((await ask(email)).json.code).toEqual(expect.any(String));
-    expect(sb().state.outbox.length).toBe(email.startsWith('aminah') ? CODES_PER_ADDRESS + 1 : 0);
-  });
+  ])(
+    'sends %s address three codes in 15 minutes, then again once the first expires',
+    async (_, email) => {
+      for (let i = 0; i < CODES_PER_ADDRESS; i++) {
+        expect((await ask(i === 1 ? email.toUpperCase() : email)).json.code).toEqual(
+          expect.any(String),
+        );
+        later(60_000);
+      }
+      const refused = await ask(email);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({
+        error: 'Terlalu banyak kod diminta untuk alamat e-mel ini. Sila cuba lagi dalam 12 minit.',
+      });
+      later(CODE_LIFETIME_MS - 3 * 60_000);
+      expect((await ask(email)).json.code).toEqual(expect.any(String));
+      expect(sb().state.outbox.length).toBe(email.startsWith('aminah') ? CODES_PER_ADDRESS + 1 : 0);
+    },
+  );
 });
 
 describe('confirmation codes', () => {

@@ -82,7 +82,7 @@ it('recovers the demo account: the e-mailed code, the new password, and a sign-i
 describe('the e-mail step', () => {
   it.each([
     [
-      'a refusal shows the service\'s words',
+      "a refusal shows the service's words",
       '{"error": "Terlalu banyak kod diminta"}',
       'aminah@example.my',
       'Terlalu banyak kod',
