@@ -159,7 +159,7 @@ describe('signing up', () => {
         'made, answer lost',
         'answered',
         [],
-        ['[signup_success]'],
+        ['[signup_signed_in]'],
         'dashboard',
       ],
       [
@@ -167,7 +167,7 @@ describe('signing up', () => {
         'made, 500 page',
         'answered',
         [],
-        ['[signup_success]'],
+        ['[signup_signed_in]'],
         'dashboard',
       ],
       ['not made, a 500 page', 'not made, 500 page', 'answered', ['[change_not_done]'], [], 'form'],

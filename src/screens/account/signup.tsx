@@ -110,7 +110,7 @@ export class SignUpState extends FormState<SignUpField> {
       this.showError(this.t('change_not_done'));
     } else {
       this.made = true;
-      this.toast(this.t('signup_success'), 4000);
+      this.toast(this.t('signup_signed_in'), 4000);
       enterAccount(this, answer);
     }
   }
