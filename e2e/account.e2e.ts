@@ -111,10 +111,14 @@ test('the demo account recovers its password by the e-mailed code and signs in w
   const { page } = app;
   await app.open();
   await page.getByTestId('forgotpassword').click();
+  // An address without an account is answered as any other, so the form tells nobody who has
+  // an account; no e-mail goes out and the user starts again.
   await fill(page, 'recovery-email', 'nobody@example.my');
   await topPage(page).getByTestId('submit').click();
-  await expect(alertBox(page)).toContainText('Tiada akaun didaftarkan dengan alamat e-mel ini.');
-  await closeAlert(page);
+  await expect(topPage(page).locator('.screen-title')).toHaveText('Kod Pengesahan');
+  await expect(topPage(page).getByText('Jika alamat ini mempunyai akaun')).toBeVisible();
+  await topPage(page).getByTestId('back').click();
+  await page.getByTestId('forgotpassword').click();
 
   await fill(page, 'recovery-email', 'aminah@example.my');
   await topPage(page).getByTestId('submit').click();

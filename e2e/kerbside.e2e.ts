@@ -94,7 +94,10 @@ test.describe('the last known dashboard', () => {
     await page.getByTestId('menu-menu').click();
     await page.getByTestId('menu_exit').click();
     await expect(page.getByTestId('login')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dashboard'))).toBe('');
+    // Nothing of the user stays in the browser's storage: only the phone's own settings.
+    expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
+      'CapacitorStorage.language',
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ const CONTACT_NUMBERS = ['03-8888 1234', '1 300 88 5372'];
 /** Longest plate the list accepts, in letters and digits. */
 const MAX_PLATE = 12;
 
-/** Wrong passwords a user id may have in a row before each further try must wait. */
+/** Wrong passwords a user id may have in a row from one address before each further try must wait. */
 export const FREE_SIGN_IN_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
@@ -31,7 +31,9 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
 
   api.post('/signin', { config: { public: true } }, async (req, reply) => {
     const { userid, password } = bodyOf(req);
-    const key = typeof userid === 'string' ? userid.trim().toUpperCase() : '';
+    // Counted per user id and the address the tries come from: someone guessing at another
+    // person's account slows down their own tries, never the owner's sign-in from the phone.
+    const key = `${typeof userid === 'string' ? userid.trim().toUpperCase() : ''} ${req.ip}`;
     const failures = state.signInFailures.get(key);
     const at = now().getTime();
     if (failures && at < failures.until) {

@@ -61,6 +61,9 @@ export const CODE_LIFETIME_MS = 15 * 60_000;
 /** Wrong confirmation codes a recovery takes; the last of them ends it. */
 export const CODE_TRIES = 5;
 
+/** Codes an e-mail address may be sent within one lifetime of a code. */
+export const CODES_PER_ADDRESS = 3;
+
 /** A six-digit code, as a person types it from an e-mail. */
 const confirmationCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -116,24 +119,39 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   );
 
   // The confirmation code goes by e-mail (the outbox); the recovery code comes back to the app,
-  // which sends it with the confirmation code and then with the new password.
+  // which sends it with the confirmation code and then with the new password. A known and an
+  // unknown address are answered alike (only a known one gets an e-mail), and each address gets
+  // a few codes per lifetime of a code, so the form neither tells who has an account nor fills
+  // anyone's mailbox.
   api.put('/forgotpassword', PUBLIC, async (req, reply) => {
-    const email = textOf(bodyOf(req).email);
-    const account = email.trim() === '' ? undefined : emailOwner(state, email);
-    if (!account) return refusal(req, reply, 'emailUnknown');
+    const email = textOf(bodyOf(req).email).trim();
+    if (email === '') return refusal(req, reply, 'fieldMissing');
+    const at = now().getTime();
+    const asked = (state.codesAsked.get(email.toLowerCase()) ?? []).filter(
+      (t) => t > at - CODE_LIFETIME_MS,
+    );
+    if (asked.length >= CODES_PER_ADDRESS) {
+      void reply.code(429);
+      const minutes = String(Math.ceil((asked[0]! + CODE_LIFETIME_MS - at) / 60_000));
+      return { error: text('codesTooMany', languageChosen(req), { minutes }) };
+    }
+    state.codesAsked.set(email.toLowerCase(), [...asked, at]);
+    const account = emailOwner(state, email);
     const recoveryCode = newSecret();
     const confirmation = confirmationCode();
     state.recoveries.set(recoveryCode, {
       account,
       confirmation,
       confirmed: false,
-      expires: now().getTime() + CODE_LIFETIME_MS,
+      expires: at + CODE_LIFETIME_MS,
       wrongTries: 0,
     });
-    const lang =
-      headerLanguage(req.headers['accept-language']) ?? account.language ?? languageOf(req);
-    const mail = RECOVERY_MAIL[lang](account.name, confirmation);
-    state.outbox.push({ to: account.email, ...mail, code: confirmation });
+    if (account) {
+      const lang =
+        headerLanguage(req.headers['accept-language']) ?? account.language ?? languageOf(req);
+      const mail = RECOVERY_MAIL[lang](account.name, confirmation);
+      state.outbox.push({ to: account.email, ...mail, code: confirmation });
+    }
     return { code: recoveryCode };
   });
 
@@ -143,7 +161,8 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
     if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
     if (recovery.confirmed) return refusal(req, reply, 'recoveryUnknown');
-    if (textOf(bodyOf(req).code).trim() !== recovery.confirmation) {
+    // A recovery for an address without an account takes no code: none was ever sent.
+    if (!recovery.account || textOf(bodyOf(req).code).trim() !== recovery.confirmation) {
       recovery.wrongTries++;
       if (recovery.wrongTries < CODE_TRIES) return refusal(req, reply, 'codeWrong');
       // A six-digit code falls to guessing if it can be tried without end.
@@ -163,7 +182,9 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     const recovery = liveRecovery(recoveryCode);
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
     if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
-    if (!recovery.confirmed) return refusal(req, reply, 'recoveryNotConfirmed');
+    if (!recovery.confirmed || !recovery.account) {
+      return refusal(req, reply, 'recoveryNotConfirmed');
+    }
     const password = textOf(body.password1);
     if (password === '' || textOf(body.password2) === '') {
       return refusal(req, reply, 'fieldMissing');

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS, CODE_TRIES } from './profile';
+import { CODE_LIFETIME_MS, CODE_TRIES, CODES_PER_ADDRESS } from './profile';
 import { FREE_SIGN_IN_FAILURES, signInWaitMs } from './accounts';
 import { dayPassBody } from './samples';
 import { send, sandboxForEachTest, signInAs, type Json } from './testing';
@@ -121,6 +121,21 @@ describe('sign-in slowed after repeated failures', () => {
     for (let i = 0; i < FREE_SIGN_IN_FAILURES; i++) await signIn('NOBODY', 'x');
     expect((await signIn('nobody', 'x')).status).toBe(429);
   });
+
+  it("slows only the address the wrong tries come from, not the owner's phone", async () => {
+    const from = async (remoteAddress: string, password: string) => {
+      const res = await sb().app.inject({
+        method: 'POST',
+        url: '/app-3.0/signin',
+        remoteAddress,
+        payload: { userid: 'DEMO', password, fcm: '' },
+      });
+      return res.statusCode;
+    };
+    for (let i = 0; i <= FREE_SIGN_IN_FAILURES; i++) await from('203.0.113.9', 'salah');
+    expect(await from('203.0.113.9', 'demo123')).toBe(429);
+    expect(await from('198.51.100.4', 'demo123')).toBe(200);
+  });
 });
 
 describe('a new password signs the other phones out', () => {
@@ -147,6 +162,47 @@ describe('a new password signs the other phones out', () => {
     expect((await call('POST', 'setpassword', { body })).json).toEqual({ success: true });
     expect(await stillIn(token)).toBe(false);
   });
+});
+
+describe('recovery asked for an address', () => {
+  const ask = (email: string) => call('PUT', 'forgotpassword', { body: { email } });
+
+  it('answers a known and an unknown address alike; only the known one gets mail', async () => {
+    const [known, unknown] = [await ask('aminah@example.my'), await ask('nobody@example.my')];
+    expect([known.status, unknown.status]).toEqual([200, 200]);
+    expect(Object.keys(known.json)).toEqual(['code']);
+    expect(Object.keys(unknown.json)).toEqual(['code']);
+    expect(sb().state.outbox.map((m) => m.to)).toEqual(['aminah@example.my']);
+    // No code ever confirms the unknown address's recovery, not even the known one's code.
+    const typed = sb().state.outbox[0]!.code;
+    const tried = await call('POST', `setpassword/${unknown.json.code as string}`, {
+      body: { code: typed },
+    });
+    expect(tried.json.error).toMatch(/Kod pengesahan salah/);
+  });
+
+  it.each([
+    ['a known', 'aminah@example.my'],
+    ['an unknown', 'nobody@example.my'],
+  ])(
+    'sends %s address three codes in 15 minutes, then again once the first expires',
+    async (_, email) => {
+      for (let i = 0; i < CODES_PER_ADDRESS; i++) {
+        expect((await ask(i === 1 ? email.toUpperCase() : email)).json.code).toEqual(
+          expect.any(String),
+        );
+        later(60_000);
+      }
+      const refused = await ask(email);
+      expect(refused.status).toBe(429);
+      expect(refused.json).toEqual({
+        error: 'Terlalu banyak kod diminta untuk alamat e-mel ini. Sila cuba lagi dalam 12 minit.',
+      });
+      later(CODE_LIFETIME_MS - 3 * 60_000);
+      expect((await ask(email)).json.code).toEqual(expect.any(String));
+      expect(sb().state.outbox.length).toBe(email.startsWith('aminah') ? CODES_PER_ADDRESS + 1 : 0);
+    },
+  );
 });
 
 describe('confirmation codes', () => {

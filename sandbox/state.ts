@@ -125,7 +125,11 @@ export interface SentEmail {
 
 /** One password recovery, under the recovery code the app carries from screen to screen. */
 export interface Recovery {
-  account: Account;
+  /**
+   * None for an address no account has: the recovery is answered all the same, so that nobody
+   * learns from it whether an address is registered, but no code ever confirms it.
+   */
+  account: Account | undefined;
   /** What the e-mail told the user to type. */
   confirmation: string;
   /** The user typed the confirmation code: the new password may now be set. */
@@ -147,7 +151,12 @@ export interface SandboxState {
   outbox: SentEmail[];
   /** Recovery code → the recovery it names; removed once the new password is set. */
   recoveries: Map<string, Recovery>;
-  /** Upper-cased user id → its wrong passwords in a row and when it may try again (ms). */
+  /** Lower-cased e-mail address → when codes were last asked for it (ms), oldest first. */
+  codesAsked: Map<string, number[]>;
+  /**
+   * Upper-cased user id and client address → its wrong passwords in a row and when it may try
+   * again (ms).
+   */
   signInFailures: Map<string, { count: number; until: number }>;
   /** Feedback threads of every account, oldest first. */
   threads: FeedbackThread[];
@@ -205,6 +214,7 @@ export function createState(): SandboxState {
     nextParkingId: 1,
     outbox: [],
     recoveries: new Map(),
+    codesAsked: new Map(),
     signInFailures: new Map(),
     threads: [],
     nextThreadId: 101,

@@ -157,9 +157,9 @@ const TEXTS = {
     ms: 'Kata laluan yang diulang tidak sepadan.',
     en: 'The repeated password does not match.',
   },
-  emailUnknown: {
-    ms: 'Tiada akaun didaftarkan dengan alamat e-mel ini.',
-    en: 'No account is registered with this e-mail address.',
+  codesTooMany: {
+    ms: 'Terlalu banyak kod diminta untuk alamat e-mel ini. Sila cuba lagi dalam {minutes} minit.',
+    en: 'Too many codes were asked for this e-mail address. Please try again in {minutes} minutes.',
   },
   recoveryUnknown: {
     ms: 'Permintaan set semula kata laluan ini tidak sah atau telah digunakan. Sila mula semula.',

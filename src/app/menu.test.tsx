@@ -59,10 +59,9 @@ describe('signing out', () => {
     await s.open(item(s, 'menu_exit'));
     expect(nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
     expect(nav.pushed).toEqual([]);
-    expect(store.get('username')).toBe('');
-    expect(store.get('vehicle')).toBe('["ABC 1234"]');
+    expect(store.get('username')).toBeUndefined();
     await store.flushed();
-    expect(backend.data.get('username')).toBe('');
+    expect([...backend.data.keys()]).toEqual(['fcm']);
 
     for (let i = 0; i < 200 && service.asked.length === 0; i++) await settle(10);
     expect(service.asked.map((a) => a.url)).toEqual(['/app-3.0/signout']);
@@ -74,7 +73,7 @@ describe('signing out', () => {
     const s = new MenuState(ctx, MENU_ITEMS);
     await s.open(item(s, 'menu_exit'));
     await dialogsShown(overlays);
-    expect(store.get('username')).toBe('');
+    expect(store.get('username')).toBeUndefined();
     expect(nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
     expect(overlays.alerts).toEqual([]);
     expect(overlays.busyNow).toBe(0);
@@ -85,7 +84,7 @@ describe('signing out', () => {
     const s = new MenuState(ctx, MENU_ITEMS);
     s.leave();
     await s.open(item(s, 'menu_exit'));
-    expect(store.get('username')).toBe('');
+    expect(store.get('username')).toBeUndefined();
     expect(nav.replaced).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { escapeHtml, messageHtml, type Line, type OverlayStore } from './overlays';
+import {
+  DIALOG_TAP_GUARD_MS,
+  escapeHtml,
+  messageHtml,
+  type Line,
+  type OverlayStore,
+} from './overlays';
 import { useTexts } from './i18n';
 import { focusedControl, returnFocus } from './focus';
 import { reducedMotion } from './motion';
@@ -66,6 +72,7 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
           },
           { once: true },
         );
+        if (dialog.kind === 'confirm') ignoreFirstTaps(alert);
         await alert.present();
         // Ionic puts a message dialog's "OK" in focus but leaves a question's buttons alone:
         // the first button takes it, so a keyboard or screen-reader user starts on an answer.
@@ -118,6 +125,25 @@ export default function OverlayHost({ store }: { store: OverlayStore }) {
   }, [busy, busyLabel]);
 
   return null;
+}
+
+/**
+ * Drops every tap a question gets in its first `DIALOG_TAP_GUARD_MS` (see there). Timed by the
+ * events' own time stamps, the browser's clock, so it needs no timer of the page's.
+ */
+function ignoreFirstTaps(alert: HTMLIonAlertElement): void {
+  let openedAt = Infinity;
+  alert.addEventListener('ionAlertWillPresent', (e) => (openedAt = e.timeStamp), { once: true });
+  // Caught on the way down, before the backdrop or a button sees the tap.
+  alert.addEventListener(
+    'click',
+    (e) => {
+      if (e.timeStamp - openedAt >= DIALOG_TAP_GUARD_MS) return;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    true,
+  );
 }
 
 const lineText = (line: Line | undefined): string =>

@@ -51,6 +51,15 @@ interface ToastEntry {
 export const BUSY_OVERLAY_DELAY_MS = 300;
 
 /**
+ * How long a question ignores taps once it is up, on its backdrop and on its answers alike
+ * (the answers by the style sheet, theme.css). A question opens under the finger that asked for
+ * it: the second tap of a double tap (40 to 150 ms later) would otherwise close it on the
+ * backdrop before it was read, or answer it on the button drawn where the finger was ("yes"
+ * under a double-tapped "pay" pays).
+ */
+export const DIALOG_TAP_GUARD_MS = 400;
+
+/**
  * The dialogs, message bars and busy overlay of the whole app, drawn by one host at the root so
  * that no screen repeats them. Dialogs queue and open one at a time.
  */

@@ -70,7 +70,7 @@ describe('the failure policy of one request', () => {
     expect(overlays.busyNow).toBe(0);
     expect(nav.replaced.map((e) => e.type)).toEqual(next ? [next] : []);
     // Only a session the service no longer knows signs the user out.
-    expect(store.get('username')).toBe(next === SignInScreen ? '' : 'Aminah');
+    expect(store.get('username')).toBe(next === SignInScreen ? undefined : 'Aminah');
   });
 
   it('leaves a lost change to the screen that can read back what happened', async () => {

@@ -11,6 +11,9 @@ function memoryStore(
     set: async (key, value) => {
       values[key] = value;
     },
+    remove: async (key) => {
+      delete values[key];
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { isNative } from './kind';
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /**
@@ -21,5 +22,9 @@ export const preferences: KeyValueStore = {
   async set(key, value) {
     if (!isNative()) return globalThis.localStorage?.setItem(WEB_PREFIX + key, value);
     await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    if (!isNative()) return globalThis.localStorage?.removeItem(WEB_PREFIX + key);
+    await Preferences.remove({ key });
   },
 };

@@ -17,4 +17,9 @@ export const secureStorage: KeyValueStore = {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     await SecureStorage.setItem(key, value);
   },
+  async remove(key) {
+    if (!isNative()) return preferences.remove(`secure.${key}`);
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.removeItem(key);
+  },
 };

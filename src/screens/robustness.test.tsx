@@ -105,6 +105,8 @@ interface Run {
   t: TestContext;
   body: string;
   shown: string[];
+  /** Signed out: the vehicle list is gone, and no answer may bring it back. */
+  signedOut?: boolean;
 }
 
 /**
@@ -146,6 +148,10 @@ function check(run: Run, drawn: unknown[]): void {
   const reminded = t.reminders.flatMap((r) => [r.title, r.body]);
   const everything = [...textsIn(drawn), ...shown, ...stored, ...reminded, ...t.overlays.messages];
   for (const text of everything) expect(text).not.toContain('[object Object]');
+  if (run.signedOut) {
+    expect([t.store.get('vehicle'), t.store.get('token')]).toEqual([undefined, undefined]);
+    return;
+  }
   expect(t.store.get('vehicle')).toBe(expectedVehicles(body));
   expect(JSON.parse(t.store.get('vehicle')!)).toSatisfy(isTextList);
 }
@@ -334,7 +340,8 @@ describe('answers of every shape count as absent where they are wrong', () => {
     recordDialogs(s, r);
     await s.open(s.items.find((i) => i.text === 'menu_exit')!);
     await drain();
-    expect(r.t.store.get('username')).toBe('');
+    expect(r.t.store.get('username')).toBeUndefined();
+    r.signedOut = true;
     return drawnMembers(s);
   });
 });

@@ -127,6 +127,8 @@ export class Api {
   private readonly timeoutMs: number;
   private readonly sendingFetch: ((timing: UploadTiming) => ServiceFetch) | undefined;
   private readonly bodyLimit: number;
+  /** The session this client sends under in place of the stored one (see `under`). */
+  private sessionToken: string | undefined;
 
   constructor(options: ApiOptions = {}) {
     this.store = options.store ?? appStore;
@@ -164,6 +166,17 @@ export class Api {
       });
       throw error;
     }
+  }
+
+  /**
+   * This client sending under `token` rather than the stored one, and keeping nothing of the
+   * answers: the sign-out goes out after the phone has already forgotten the session, so
+   * neither the token nor a vehicle list in its answer may come back into the store.
+   */
+  under(token: string): Api {
+    const copy = Object.create(this) as Api;
+    copy.sessionToken = token;
+    return copy;
   }
 
   /** The short name of the council with this code (exact match); an unknown code shows as itself. */
@@ -246,7 +259,7 @@ export class Api {
    */
   private auth(): Record<string, string> {
     return {
-      authorization: this.store.get('token') ?? '',
+      authorization: this.sessionToken ?? this.store.get('token') ?? '',
       'accept-language': this.store.get('language') === 'en' ? 'en' : 'ms',
     };
   }
@@ -306,6 +319,7 @@ export class Api {
       throw new RequestFailed(`${what}: ${failed}`, 'service', undefined, status.status);
     }
     const json = object;
+    if (this.sessionToken !== undefined) return json;
     if ('token' in json) {
       if (typeof json.token !== 'string') {
         throw new RequestFailed(`${what}: token is not a text`, 'service');

@@ -23,12 +23,38 @@ describe('PreferenceStore', () => {
     const broken = {
       get: async () => Promise.reject(new Error('locked')),
       set: async () => undefined,
+      remove: async () => undefined,
     };
     const store = new PreferenceStore(memoryBackend({ username: 'A', rm: '5.00' }), broken);
     await store.open();
     expect(store.get('username')).toBe('A');
     expect(store.get('token')).toBeUndefined();
     expect(store.get('vehicle')).toBeUndefined();
+  });
+
+  it('forgets every key but the phone’s own settings, also one removed while the store opens', async () => {
+    const plain = memoryBackend({
+      username: 'A',
+      vehicle: '[]',
+      rm: '5',
+      language: 'en',
+      fcm: 'p',
+    });
+    const secret = memoryBackend({ token: 'T' });
+    const store = new PreferenceStore(plain, secret);
+    const opening = store.open();
+    forgetUser(store);
+    await opening;
+    expect([store.get('token'), store.get('username'), store.get('language')]).toEqual([
+      undefined,
+      undefined,
+      'en',
+    ]);
+    await store.flushed();
+    expect([[...plain.data.keys()].sort(), [...secret.data.keys()]]).toEqual([
+      ['fcm', 'language'],
+      [],
+    ]);
   });
 
   it.each([
@@ -124,13 +150,13 @@ describe("a signed-in user's own copies", () => {
     expect(readOwn(store, 'dashboard')).toBeUndefined();
     store.set('username', 'Aminah');
     forgetUser(store);
-    expect([store.get('username'), readOwn(store, 'dashboard')]).toEqual(['', undefined]);
+    expect([store.get('username'), readOwn(store, 'dashboard')]).toEqual([undefined, undefined]);
     store.set('username', 'Aminah');
     expect(readOwn(store, 'dashboard')).toBeUndefined();
     // Nobody signed in keeps nothing.
     store.set('username', '');
     writeOwn(store, 'last_parking', { pbt_kod: 'MBTV' });
-    expect(store.get('last_parking')).toBe('');
+    expect(store.get('last_parking')).toBeUndefined();
   });
 
   it.each(['{', '[1]', '"Aminah"', '{"rm": "1"}'])('a stored %s counts as none', async (text) => {

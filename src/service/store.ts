@@ -31,6 +31,12 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'journal',
 ];
 
+/**
+ * What belongs to the phone rather than to whoever is signed in: the chosen language, the
+ * device description and the push token. Everything else is the user's and goes at sign-out.
+ */
+const DEVICE_KEYS: ReadonlySet<StoreKey> = new Set(['language', 'platform', 'fcm']);
+
 /** The access token is a secret: it goes to the platform's secure storage, the rest to Preferences. */
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set(['token']);
 
@@ -41,6 +47,8 @@ const SECRET_KEYS: ReadonlySet<StoreKey> = new Set(['token']);
  */
 export class PreferenceStore {
   private values = new Map<StoreKey, string>();
+  /** Keys written or removed since start: what the device held before no longer counts. */
+  private touched = new Set<StoreKey>();
   private opening: Promise<void> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -54,7 +62,7 @@ export class PreferenceStore {
       STORE_KEYS.map(async (key) => {
         try {
           const value = await this.backend(key).get(key);
-          if (value !== null && !this.values.has(key)) this.values.set(key, value);
+          if (value !== null && !this.touched.has(key)) this.values.set(key, value);
         } catch {
           // unreadable: the key counts as never written
         }
@@ -68,8 +76,16 @@ export class PreferenceStore {
   }
 
   set(key: StoreKey, value: string): void {
+    this.touched.add(key);
     this.values.set(key, value);
     this.writes = this.writes.then(() => this.backend(key).set(key, value)).catch(() => undefined);
+  }
+
+  /** Removes the key from memory at once and from the device's storage in the background. */
+  remove(key: StoreKey): void {
+    this.touched.add(key);
+    this.values.delete(key);
+    this.writes = this.writes.then(() => this.backend(key).remove(key)).catch(() => undefined);
   }
 
   /** Resolves once every write made so far has reached the device's storage. */
@@ -86,16 +102,13 @@ export class PreferenceStore {
 export const isSignedIn = (store: PreferenceStore): boolean => !!store.get('username');
 
 /**
- * Signs the user out on this device: "username" empty, and what the dashboard and the payment
- * screens kept of this user's wallet and parkings forgotten, so that nobody signing in next sees
- * them. The token and the vehicle list stay for whoever signs in next, as the service expects.
+ * Signs the user out on this device: everything the store holds of the user (the token, the
+ * name, the vehicles, the balance and time credit, the kept dashboard, the last parking) is
+ * removed, so that the next person to hold the phone can neither read it nor be served under
+ * the old session, whatever became of the sign-out request. Only the phone's own settings stay.
  */
 export function forgetUser(store: PreferenceStore): void {
-  store.set('username', '');
-  store.set('dashboard', '');
-  store.set('last_parking', '');
-  store.set('diagnostics', '');
-  store.set('journal', '');
+  for (const key of STORE_KEYS) if (!DEVICE_KEYS.has(key)) store.remove(key);
 }
 
 /**

@@ -27,6 +27,7 @@ export function memoryBackend(initial: Record<string, string> = {}): KeyValueSto
     data,
     get: async (key) => data.get(key) ?? null,
     set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
   };
 }
 

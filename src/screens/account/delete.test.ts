@@ -168,7 +168,7 @@ describe('sending the deletion', () => {
     expect(deletions).toHaveLength(1);
     const photo = Buffer.from('photo').toString('base64');
     expect(deletions[0]!.body).toMatchObject({ kp: photo, penyata: photo, locale: 'en' });
-    expect(store.get('username')).toBe('');
+    expect(store.get('username')).toBeUndefined();
     expect(overlays.messages).toEqual(['[deleted]']);
     await vi.advanceTimersByTimeAsync(2900);
     expect(nav.replaced).toEqual([]);
@@ -192,7 +192,7 @@ describe('sending the deletion', () => {
 
   it.each([
     // whether the service carried the deletion out before its answer was lost
-    [true, ['[deleted]'], [], ''],
+    [true, ['[deleted]'], [], undefined],
     [false, [], ['[change_not_done]'], 'BARU'],
   ])(
     'after a lost answer asks for the profile: carried out %s',

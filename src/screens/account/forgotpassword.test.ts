@@ -81,7 +81,12 @@ it('recovers the demo account: the e-mailed code, the new password, and a sign-i
 
 describe('the e-mail step', () => {
   it.each([
-    ['an unknown address shows the refusal', undefined, 'nobody@example.my', 'Tiada akaun'],
+    [
+      "a refusal shows the service's words",
+      '{"error": "Terlalu banyak kod diminta"}',
+      'aminah@example.my',
+      'Terlalu banyak kod',
+    ],
     [
       'an unreadable answer says the service has a problem',
       '<html>',

@@ -251,7 +251,7 @@ describe('signing out from the profile', () => {
       const t = context(undefined, stored);
       const s = new ProfileState(t.ctx);
       await Promise.all([s.signOut(), s.signOut()]);
-      expect(t.store.get('username')).toBe('');
+      expect(t.store.get('username')).toBeUndefined();
       expect(t.nav.replaced.map((e) => e.type)).toEqual([SignInScreen]);
       await settle(50);
       expect(t.sent.map((r) => [r.path, r.body?.fcm])).toEqual([['signout', fcm]]);

@@ -3,6 +3,7 @@ import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
 import { endpoints } from '../../service/endpoints';
+import type { Json } from '../../service/api';
 import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
@@ -17,6 +18,18 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 export const LOGO_WAIT_MS = 500;
 /** The logo's name for the browser's report of when it is drawn (element timing). */
 const LOGO_ID = 'signin-logo';
+
+/**
+ * What a sign-in that was let in leads to, wherever it was sent from: the user's name,
+ * vehicles and language kept, and a fresh dashboard.
+ */
+export function enterAccount(s: ScreenState, answer: Json): void {
+  const a = endpoints.signIn.read(answer);
+  if (a.vehicle) s.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
+  if (a.username !== undefined) s.ctx.store.set('username', a.username);
+  if (a.language !== undefined) s.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
+  s.home();
+}
 
 /**
  * The first screen: signs the user in with user id and password, sending the device's push token
@@ -87,11 +100,7 @@ export class SignInState extends ScreenState {
       if (!answer) return;
       this.password = '';
       if (this.refused(answer)) return;
-      const a = endpoints.signIn.read(answer);
-      if (a.vehicle) this.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
-      if (a.username !== undefined) this.ctx.store.set('username', a.username);
-      if (a.language !== undefined) this.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
-      this.home();
+      enterAccount(this, answer);
     } finally {
       this.loading.dismiss();
       this._submitted = false;

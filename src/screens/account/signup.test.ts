@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
 import { findAccount } from '../../../sandbox/state';
-import { recordRequests, testContext, dialogsShown, until } from '../../test/context';
+import { recordRequests, testContext, dialogsShown } from '../../test/context';
+import { Api } from '../../service/api';
+import { DashboardScreen } from '../index';
 import SignInScreen from './signin';
 import { SignUpState, TermsState, type SignUpField } from './signup';
 
@@ -133,15 +135,81 @@ describe('signing up', () => {
     expect(findAccount(sandbox.state, 'SITI')).toBeDefined();
   });
 
-  it('an unreadable answer may be an account made: it says so and leads to sign-in', async () => {
-    const { s, overlays, nav, sent } = signUp(TYPED, '<html>busy</html>');
-    await s.register();
-    await dialogsShown(overlays);
-    expect(overlays.alerts.map((a) => a.message)).toEqual(['[signup_unknown]']);
-    // Registering again would only be refused as taken: the form sends nothing more.
-    await s.register();
-    await until(() => nav.replaced.length > 0);
-    expect([sent.length, nav.replaced.map((e) => e.type)]).toEqual([1, [SignInScreen]]);
+  describe('a sign-up whose answer is lost is read back by signing in with what was typed', () => {
+    /** The sign-up and the sign-in that reads it back, each made, lost or answered as given. */
+    type Road = 'made, answer lost' | 'not made, 500 page' | 'lost' | 'made, 500 page';
+    const roads: Record<Road, (real: typeof fetch) => typeof fetch> = {
+      'made, answer lost': (real) => async (input, init) => {
+        await real(input, init);
+        throw new TypeError('fetch failed');
+      },
+      'made, 500 page': (real) => async (input, init) => {
+        await real(input, init);
+        return new Response('<html>busy</html>', { status: 500 });
+      },
+      'not made, 500 page': () => async () => new Response('<html>busy</html>', { status: 500 }),
+      lost: () => async () => {
+        throw new TypeError('fetch failed');
+      },
+    };
+
+    it.each<[string, Road, Road | 'answered', string[], string[], 'dashboard' | 'form']>([
+      [
+        'made, its answer lost',
+        'made, answer lost',
+        'answered',
+        [],
+        ['[signup_signed_in]'],
+        'dashboard',
+      ],
+      [
+        'made, answered by a 500 page',
+        'made, 500 page',
+        'answered',
+        [],
+        ['[signup_signed_in]'],
+        'dashboard',
+      ],
+      ['not made, a 500 page', 'not made, 500 page', 'answered', ['[change_not_done]'], [], 'form'],
+      [
+        'not made, lost before the service saw it',
+        'lost',
+        'answered',
+        ['[change_not_done]'],
+        [],
+        'form',
+      ],
+      ['and the sign-in lost too', 'made, answer lost', 'lost', ['[signup_unknown]'], [], 'form'],
+    ])('%s', async (_, signUpRoad, signInRoad, alerts, messages, after) => {
+      const { overlays, nav, store, ctx } = testContext();
+      let signUps = 0;
+      const wire: typeof fetch = (input, init) => {
+        const path = String(input).slice(sandbox.apiUrl.length);
+        if (path === 'signup') signUps++;
+        const road = path === 'signup' ? signUpRoad : signInRoad;
+        return road === 'answered' ? fetch(input, init) : roads[road](fetch)(input, init);
+      };
+      ctx.makeApi = () => new Api({ store, baseUrl: sandbox.apiUrl, fetch: wire });
+      const s = new SignUpState(ctx);
+      for (const [field, text] of Object.entries(TYPED)) s.type(field as SignUpField, text);
+      await s.register();
+      await dialogsShown(overlays);
+      expect([overlays.alerts.map((a) => a.message), overlays.messages]).toEqual([
+        alerts,
+        messages,
+      ]);
+      expect(overlays.busyNow).toBe(0);
+      if (after === 'dashboard') {
+        expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
+        expect(store.get('username')).toBe('Siti  Nur');
+        expect(store.get('token')).toEqual(expect.any(String));
+        return;
+      }
+      expect([nav.replaced, s.values, store.get('username')]).toEqual([[], TYPED, undefined]);
+      // The form takes another try; it is the service's to refuse a user id made meanwhile.
+      await s.register();
+      expect(signUps).toBe(2);
+    });
   });
 
   it('the service down: the network message, nothing registered, the fields kept', async () => {

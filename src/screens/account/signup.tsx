@@ -5,7 +5,8 @@ import { serviceBaseUrl } from '../../service/config';
 import { WebPageState } from '../../app/web-page';
 import { WebPageBody } from '../../app/web-frame';
 import { endpoints } from '../../service/endpoints';
-import SignInScreen from './signin';
+import SignInScreen, { enterAccount } from './signin';
+import { refusal } from '../../service/answers';
 import {
   Divider,
   FormField,
@@ -39,6 +40,8 @@ export class SignUpState extends FormState<SignUpField> {
   };
   _language: Language = this.ctx.texts.language();
   _submitted = false;
+  /** Signed in by the read-back of a lost sign-up: the account was made, the dashboard comes. */
+  private made = false;
 
   /** The account's language is also the app's, at once. */
   chooseLanguage(code: Language): void {
@@ -59,9 +62,6 @@ export class SignUpState extends FormState<SignUpField> {
       if (this._submitted) return;
       this._submitted = true;
       const v = this.values;
-      let mayExist = false;
-      const toSignIn = () =>
-        this.after(2000, () => this.ctx.nav.replaceAll(() => <SignInScreen />));
       const answer = await this.send(
         endpoints.signUp,
         {
@@ -73,24 +73,46 @@ export class SignUpState extends FormState<SignUpField> {
           password1: v.password,
           password2: v.password2,
         },
-        {
-          // The account may well exist now: registering again would be refused as taken, so
-          // the user is sent to sign in with it instead. The flag stays set meanwhile.
-          afterUnknownChange: () => {
-            mayExist = true;
-            this.showError(this.t('signup_unknown'));
-            toSignIn();
-          },
-        },
+        { afterUnknownChange: () => this.readBack() },
       );
       if (!answer) {
-        this._submitted = mayExist;
+        // Made after all (read back): the flag stays set while the dashboard comes.
+        if (!this.made) this._submitted = false;
         return;
       }
       // Registered: the flag stays set, so a tap during the two seconds cannot register again.
       this.toast(this.t('signup_success'), 4000);
-      toSignIn();
+      this.after(2000, () => this.ctx.nav.replaceAll(() => <SignInScreen />));
     });
+  }
+
+  /**
+   * The sign-up's answer was lost or unreadable: whether the account was made is read back by
+   * signing in with what was typed. Let in, it was made, and the user goes on as after a
+   * sign-in; refused, it was not (no account has that user id and password), and the form stays
+   * as typed for another try. Only when the sign-in cannot tell either is the outcome unknown,
+   * the form still kept: registering again is then refused as taken if it was made.
+   */
+  private async readBack(): Promise<void> {
+    const answer = await this.request(
+      endpoints.signIn,
+      {
+        userid: this.values.userid,
+        password: this.values.password,
+        fcm: this.ctx.store.get('fcm') ?? '',
+      },
+      { quiet: true },
+    );
+    if (!this.shown) return;
+    if (!answer) {
+      this.showError(this.t('signup_unknown'));
+    } else if (refusal(answer) !== undefined) {
+      this.showError(this.t('change_not_done'));
+    } else {
+      this.made = true;
+      this.toast(this.t('signup_signed_in'), 4000);
+      enterAccount(this, answer);
+    }
   }
 }
 
