@@ -79,7 +79,7 @@ describe('a payment cut off before its answer', () => {
     await readBack(s, minutesLater(2));
     expect([await told(), journal(store).length]).toEqual([[], 1]);
     forgetUser(store);
-    expect(store.get('journal')).toBe('');
+    expect(store.get('journal')).toBeUndefined();
   });
 });
 

@@ -157,6 +157,8 @@ export class Api {
     try {
       return await request();
     } catch (error) {
+      // A sign-out's client (`under`) writes nothing to a store that has just been emptied.
+      if (this.sessionToken !== undefined) throw error;
       const failure = error instanceof RequestFailed ? error : undefined;
       await this.store.open();
       recordTrace(this.store, {
