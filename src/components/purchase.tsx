@@ -7,7 +7,7 @@ import type { ReminderExtras } from '../app/notify';
 import type { DialogScreen } from '../app/navigator';
 import { answer, listOf, read } from '../service/answers';
 import { RunningParking } from '../service/endpoints';
-import { refusedPayment } from './topup';
+import { refusedPayment, type TopupPages } from './topup';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -119,6 +119,8 @@ export interface PurchasePickers {
   pbt: DialogScreen<{ type: string }, unknown>;
   /** Closes with the registration chosen. */
   vehicle: DialogScreen<object, unknown>;
+  /** The top-up, offered when the wallet or the time credit is too low. */
+  topup: TopupPages;
 }
 
 /**
@@ -197,7 +199,7 @@ export abstract class PurchaseState extends ScreenState {
    * stays with its choices, its wallet and credit read again once the user is back.
    */
   protected refusedPayment(answer: Json): boolean {
-    return refusedPayment(this, answer, ({ rm, time }) => {
+    return refusedPayment(this, this.pickers.topup, answer, ({ rm, time }) => {
       this._rm = storedNumber(rm);
       this._time = time;
       this.redraw();

@@ -1,5 +1,5 @@
 import type { ScreenState } from '../app/screen';
-import { TopupAmountsScreen, TopupScreen } from '../screens/index';
+import type { DialogScreen } from '../app/navigator';
 import type { Json } from '../service/api';
 import { refusal } from '../service/answers';
 import { endpoints } from '../service/endpoints';
@@ -25,6 +25,17 @@ export const TOPUP_AMOUNTS = [
 export type TopupRoad = 'home' | 'back';
 
 /**
+ * The top-up's two pages, handed in by the screen that offers a top-up: a shared piece opens no
+ * screen of its own, so that it never imports the screens above it.
+ */
+export interface TopupPages {
+  /** Closes with the amount chosen, as sent. */
+  amounts: DialogScreen<object, string>;
+  /** The gateway's pages, closing once the user has left them. */
+  gateway: DialogScreen<{ url: string; entry?: string; road?: TopupRoad }, unknown>;
+}
+
+/**
  * Asks for the gateway's page of one amount and opens it. A top-up whose outcome is not known yet
  * (the gateway's page was sent and the balance has not risen) may still arrive: a second one asks
  * first, so that one card is not charged twice by an impatient tap. It is written in the journal
@@ -33,6 +44,7 @@ export type TopupRoad = 'home' | 'back';
  */
 export async function startTopup(
   s: ScreenState,
+  pages: TopupPages,
   amount: string,
   road: TopupRoad,
   beforeOpening: () => void = () => {},
@@ -59,7 +71,7 @@ export async function startTopup(
   });
   if (!s.shown) return undefined;
   beforeOpening();
-  return { closed: s.ctx.nav.dialog(TopupScreen, { url, entry: entry.id, road }) };
+  return { closed: s.ctx.nav.dialog(pages.gateway, { url, entry: entry.id, road }) };
 }
 
 /**
@@ -75,6 +87,7 @@ const TOO_LITTLE = /tidak mencukupi|too low|insufficient|not enough/i;
  */
 export function refusedPayment(
   s: ScreenState,
+  pages: TopupPages,
   answer: Json,
   afterTopup: (wallet: { rm: string; time: number }) => void = () => {},
 ): boolean {
@@ -82,7 +95,7 @@ export function refusedPayment(
   if (error === undefined || error === '' || !TOO_LITTLE.test(error)) return s.refused(answer);
   s.modal.alert(s, s.t('error'), error, 'danger', {
     text: s.t('topup'),
-    run: () => void topUpAndBack(s, afterTopup),
+    run: () => void topUpAndBack(s, pages, afterTopup),
   });
   return true;
 }
@@ -90,13 +103,14 @@ export function refusedPayment(
 /** The amounts, the gateway from `s`, and back to `s` with the wallet read again. */
 async function topUpAndBack(
   s: ScreenState,
+  pages: TopupPages,
   afterTopup: (wallet: { rm: string; time: number }) => void,
 ): Promise<void> {
-  const amount = await s.ctx.nav.dialog(TopupAmountsScreen);
+  const amount = await s.ctx.nav.dialog(pages.amounts);
   if (!s.shown || amount === undefined) return;
   // The picker's page goes first: the gateway's comes in once the stack is still.
   await s.ctx.nav.idle();
-  const gateway = await startTopup(s, amount, 'back');
+  const gateway = await startTopup(s, pages, amount, 'back');
   if (!gateway) return;
   await gateway.closed;
   if (!s.shown) return;

@@ -101,6 +101,8 @@ export const TopupScreen = lazyScreen(() => import('./parking/topup'));
 export const TopupAmountsScreen = lazyScreen(async () => ({
   default: (await import('./parking/topup')).TopupAmountsScreen,
 }));
+/** The top-up's pages, for the screens that offer a top-up beside a refusal for too little. */
+export const topupPages = { amounts: TopupAmountsScreen, gateway: TopupScreen };
 export const AnnouncementScreen = lazyScreen(() => import('./parking/announcement'));
 export const UtcScreen = lazyScreen(() => import('./parking/utc'));
 

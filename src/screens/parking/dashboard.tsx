@@ -28,6 +28,7 @@ import {
   PassScreen,
   ProfileScreen,
   TransactionScreen,
+  topupPages,
   UtcScreen,
 } from '../index';
 import { parseServiceDateTime } from '../../service/dates';
@@ -573,7 +574,7 @@ export class DashboardState extends ScreenState {
         (options) => this.request(endpoints.extend, body, options),
       );
       // Too little for the extension: the top-up, and back to this sheet as it was.
-      if (!raw || refusedPayment(this, raw, () => void this.onInit())) return;
+      if (!raw || refusedPayment(this, topupPages, raw, () => void this.onInit())) return;
       const { end: newEnd } = endpoints.extend.read(raw);
       const registration = parking.registration ?? '';
       if (newEnd !== undefined) {
@@ -603,7 +604,7 @@ export class DashboardState extends ScreenState {
    */
   chooseAmount(amount: string): Promise<void> {
     return this.once('topup', async () => {
-      const gateway = await startTopup(this, amount, 'home', () => this.closeTopup());
+      const gateway = await startTopup(this, topupPages, amount, 'home', () => this.closeTopup());
       if (gateway) this.holdUntilOpen('topup');
     });
   }

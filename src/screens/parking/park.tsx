@@ -28,7 +28,7 @@ import {
   type Running,
 } from '../../components/purchase';
 import { journaled } from '../../components/journal';
-import { DashboardScreen, PbtScreen, VehicleScreen } from '../index';
+import { DashboardScreen, PbtScreen, topupPages, VehicleScreen } from '../index';
 import { clockTime } from '../../components/when';
 import { ScreenContent } from '../../app/content';
 
@@ -37,7 +37,11 @@ import { ScreenContent } from '../../app/content';
  * the time credit. The phone prices the duration itself and the service checks the price.
  */
 export class ParkState extends PurchaseState {
-  protected readonly pickers = { pbt: PbtScreen, vehicle: VehicleScreen };
+  protected readonly pickers = {
+    pbt: PbtScreen,
+    vehicle: VehicleScreen,
+    topup: topupPages,
+  };
   _duration = 30.0;
   _hour = 0;
   _minute = 30;

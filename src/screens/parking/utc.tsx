@@ -4,7 +4,7 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { ScreenHeader } from '../../app/header';
 import { ScreenState, isText, useScreen } from '../../app/screen';
 import { ListLoad, ListStatus } from '../../app/list-status';
-import { VehicleScreen } from '../index';
+import { topupPages, VehicleScreen } from '../index';
 import type { Read } from '../../service/answers';
 import { endpoints } from '../../service/endpoints';
 import { Divider } from '../../components/controls';
@@ -98,7 +98,7 @@ export class UtcState extends ScreenState {
         { kind: 'utc', registration: this._registration, amount: money(this.due ?? 0) },
         (options) => this.request(endpoints.payUtc, this.body(), options),
       );
-      if (!json || refusedPayment(this, json)) return;
+      if (!json || refusedPayment(this, topupPages, json)) return;
       if (!('success' in json)) return;
       this.paid = true;
       this.redraw();

@@ -13,7 +13,7 @@ import {
 } from '../../components/controls';
 import { money } from '../../components/duration';
 import { PurchaseState, storedNumber } from '../../components/purchase';
-import { PbtScreen, VehicleScreen } from '../index';
+import { PbtScreen, topupPages, VehicleScreen } from '../index';
 import { journaled } from '../../components/journal';
 import type { Read } from '../../service/answers';
 import type { PassRow } from '../../service/endpoints';
@@ -100,7 +100,11 @@ const hasPrice = (row: Json): boolean => row.sebulan !== undefined && row.sebula
  * service checks the price and the period, and takes it from the wallet.
  */
 export class PassState extends PurchaseState {
-  protected readonly pickers = { pbt: PbtScreen, vehicle: VehicleScreen };
+  protected readonly pickers = {
+    pbt: PbtScreen,
+    vehicle: VehicleScreen,
+    topup: topupPages,
+  };
   /** When the screen opened: the reference for the first day offered and the earliest day. */
   readonly openedAt: Date;
   /** The quantity field's text, as typed. */

@@ -10,6 +10,7 @@ import './records.css';
 import { ScreenContent } from '../../app/content';
 import { journaled } from '../../components/journal';
 import { refusedPayment } from '../../components/topup';
+import { topupPages } from '../index';
 
 prepareIcons(closeCircle, search);
 
@@ -106,7 +107,7 @@ export class CompoundState extends ScreenState {
           (options) => this.request(endpoints.payCompound, this.body(c), options),
           { afterUnknownPayment: () => void this.onSearch() },
         );
-        if (!json || refusedPayment(this, json)) return;
+        if (!json || refusedPayment(this, topupPages, json)) return;
         this.toast(this.t('compound_paid'));
         this._rows = this._rows.filter((row) => row !== c);
         this.redraw();
