@@ -52,10 +52,11 @@ import {
   purchaseLines,
 } from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
+import type { RemindedParking } from '../../app/notify';
 import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../components/controls';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
-import { calendarDay, clockTime } from '../../components/when';
+import { calendarDay, clockTime, shownClock } from '../../components/when';
 
 // The carousel library is only needed once pictures arrive: it waits until the page has settled,
 // its place showing the centre picture meanwhile (see `CarouselSpace`).
@@ -115,9 +116,12 @@ function endOf(parking: Parking): Date | undefined {
   }
 }
 
-/** Minutes left from the minute `now` falls in to `end`; none once it has passed. */
+/**
+ * Whole minutes left from `now` to `end`, never more than there is (28 min 7 s is 28 min: a
+ * motorist who reads 29 may come back too late); none once it has passed.
+ */
 export function minutesLeft(end: Date, now: Date): number {
-  return Math.max(0, Math.ceil((end.getTime() - startOfMinute(now).getTime()) / 60_000));
+  return Math.max(0, Math.floor((end.getTime() - now.getTime()) / 60_000));
 }
 
 /** The minutes left at which a screen reader is told, once each, that a parking is ending. */
@@ -240,7 +244,8 @@ export class DashboardState extends ScreenState {
       active: this._active,
       announcement: this._announcement,
     });
-    this.shownParkings();
+    // An answer without a list of parkings says nothing about which have ended.
+    this.shownParkings(a.active !== undefined);
   }
 
   /** The signed-in user's last good answer, drawn before the fetch goes out. */
@@ -260,17 +265,18 @@ export class DashboardState extends ScreenState {
     this._updated = at && !Number.isNaN(at.getTime()) ? at : undefined;
     // Parkings of the copy that have ended since leave at once.
     this.currentTime();
-    this.shownParkings();
+    this.shownParkings(false);
   }
 
   /**
    * The parkings as now shown, kept or fresh: their reminders are scheduled again, and a parking
    * the reminder asked to extend opens its sheet. (The service's own list is taken as it is: a
-   * parking leaves it only by the clock's tick or the next fetch.)
+   * parking leaves it only by the clock's tick or the next fetch.) `current`: the service's
+   * answer, not the copy kept on the phone.
    */
-  private shownParkings(): void {
+  private shownParkings(current: boolean): void {
     this._now = new Date();
-    this.resumeReminders();
+    this.resumeReminders(current);
     this.redraw();
     const wanted = this.extendParking;
     if (!wanted) return;
@@ -283,33 +289,32 @@ export class DashboardState extends ScreenState {
   }
 
   /**
-   * The reminders are the phone's, one pair at a time: they are set again for the running
-   * parking that ends first, so they are there after a restart (a browser forgets them with its
-   * page) and follow the parkings even while the service cannot be reached.
+   * Every running parking has its own pair of reminders on the phone: they are armed again for
+   * all of them, so they are there after a restart (a browser forgets them with its page) and
+   * follow the parkings even while the service cannot be reached. Only the service's own list
+   * takes off the pair of a parking that is no longer running.
    */
-  private resumeReminders(): void {
-    const next = this._active
-      .map((p) => ({ p, end: endOf(p) }))
-      .filter((x): x is { p: Parking; end: Date } => x.end !== undefined && x.end > this._now)
-      .sort((a, b) => a.end.getTime() - b.end.getTime())[0];
-    if (!next || next.p.end === undefined) return;
-    try {
-      this.notify.resume(next.p.registration ?? '', next.p.end, this.reminderExtras(next.p));
-    } catch {
-      // an end the phone cannot read: no reminders for it
-    }
+  private resumeReminders(current: boolean): void {
+    this.notify.rearm(
+      this._active.flatMap((p) => {
+        const reminded = this.reminded(p);
+        return reminded ? [reminded] : [];
+      }),
+      current,
+      this._now,
+    );
   }
 
-  /** What the reminders of `parking` carry: the parking, and the extend button when it may be. */
-  reminderExtras(parking: Parking) {
+  /** A running parking as its reminders name it; none without an end. */
+  reminded(parking: Parking, end = parking.end): RemindedParking | undefined {
+    if (end === undefined) return undefined;
     const id = parking.id;
-    const registration = parking.registration ?? '';
     return {
-      parking:
-        typeof id === 'string' || typeof id === 'number'
-          ? { id: String(id), registration }
-          : { registration },
-      ...(parking.extend === '1' ? {} : { extendLabel: this.t('extend_time') }),
+      pbtCode: parking.pbt_kod ?? '',
+      registration: parking.registration ?? '',
+      ...(typeof id === 'string' || typeof id === 'number' ? { id: String(id) } : {}),
+      end,
+      extendable: parking.extend !== '1',
     };
   }
 
@@ -488,8 +493,9 @@ export class DashboardState extends ScreenState {
       if (!raw || this.refused(raw)) return;
       const { end } = endpoints.extend.read(raw);
       const registration = parking.registration ?? '';
-      if (end !== undefined) {
-        const at = remind(this, registration, end, this.reminderExtras(parking));
+      const reminded = this.reminded(parking, end);
+      if (reminded) {
+        const at = remind(this, reminded);
         if (at) this.toast(this.t('parked_until', { registration, end: clockTime(at) }));
       }
       void this.onInit();
@@ -735,7 +741,7 @@ function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
         {p.registration}
       </div>
       <div className="small">{p.date}</div>
-      <div className="small">{p.time}</div>
+      <div className="small">{p.time === undefined ? undefined : shownClock(p.time)}</div>
       {left && (
         <div className="time-left" id={`${id}-left`} data-testid="time-left">
           {left}
@@ -790,7 +796,7 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             t={(key) => s.t(key)}
           />
           <Row label={s.t('endtime')} testId="endtime">
-            {format(s._end, 'h:mm a')}
+            {clockTime(s._end)}
           </Row>
           <Divider />
           <Row label={s.t('amount')} testId="amount">

@@ -8,6 +8,7 @@ import { CompoundRow, endpoints } from '../../service/endpoints';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import './records.css';
 import { ScreenContent } from '../../app/content';
+import { shownClock } from '../../components/when';
 
 prepareIcons(closeCircle, search);
 
@@ -182,7 +183,7 @@ export default function CompoundScreen() {
           {s._rows.map((c, i) => (
             <li key={i} className="compound" data-testid="compound">
               <Line label={s.t('compound_no')} value={shown(c.referance)} />
-              <Line label={s.t('datetime')} value={shown(c.datetime)} />
+              <Line label={s.t('datetime')} value={shownClock(shown(c.datetime))} />
               <Line label={s.t('registration')} value={shown(c.registration)} />
               <Line label={s.t('location')} value={shown(c.pbt_nama)} />
               <div className="compound-label">{s.t('offense')}</div>

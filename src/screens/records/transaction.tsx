@@ -13,6 +13,7 @@ import { pathSegment, type Json } from '../../service/api';
 import { DateSheet } from '../../components/date-sheet';
 import './records.css';
 import { ScreenContent } from '../../app/content';
+import { shownClock } from '../../components/when';
 
 export type Module = 'debit' | 'credit';
 
@@ -273,7 +274,7 @@ export class TransactionState extends ScreenState {
     const redeem = shown(item.redeem);
     return {
       place: item.pbt_nama ?? '',
-      time: item.time ?? '',
+      time: shownClock(item.time ?? ''),
       description: item.description ?? '',
       vehicle: `NO KENDERAAN: ${shown(item.registration)}`,
       amount: `RM ${shown(item.amount)}`,
@@ -287,7 +288,7 @@ export class TransactionState extends ScreenState {
     const item = read(CreditRow, (group.rows?.[index] ?? {}) as Json);
     return {
       bank: item.bank ?? '',
-      time: item.time ?? '',
+      time: shownClock(item.time ?? ''),
       reference: `REF: ${shown(item.referance)}`,
       amount: `RM ${shown(item.amount)}`,
       print: shown(item.print),
