@@ -584,6 +584,8 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       {/* Pulling down to refresh is set up once the page has settled, like the carousel. */}
       {settled && <Refresher onRefresh={() => s.onInit()} />}
 
+      {/* The screen has no title bar: its heading is for screen readers. */}
+      <h1 className="visually-hidden">{s.t('home_title')}</h1>
       <section className="balance-card">
         <div className="balance-left">
           <div className="balance" data-testid="balance" aria-busy={s._status === 'loading'}>
@@ -629,26 +631,11 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       </section>
       <DashboardStatusLine s={s} />
 
-      {ROUND_MENU.map((row, r) => (
-        <nav className="round-menu" key={r}>
-          {/* The circle and its label are one button: a tap on either opens the screen. */}
-          {row.map((item) => (
-            <button
-              type="button"
-              className="round-item"
-              key={item.key}
-              onClick={() => s.open(item.screen)}
-              data-testid={`menu-${item.key}`}
-            >
-              <span className="round-button" aria-hidden="true">
-                {item.icon ? <Icon icon={item.icon} /> : item.letter}
-              </span>
-              <span className="round-label">{s.t(item.key)}</span>
-            </button>
-          ))}
-        </nav>
-      ))}
-
+      {/*
+       * The running parkings come straight under the balance, before the round buttons: they
+       * are what a motorist at the kerb opens the app for, and on a small phone eight buttons
+       * above them pushed the extend button off the screen.
+       */}
       <section className="parkings" aria-label={s.t('running_parkings')}>
         {s._active.map((p, i) => (
           <ParkingCard key={`${String(p.id)}-${i}`} s={s} p={p} />
@@ -658,6 +645,29 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       <div className="visually-hidden" role="status" data-testid="ending-announcement">
         {s._announce}
       </div>
+
+      {/* One landmark for both rows, named, so a screen reader's list of landmarks tells it. */}
+      <nav aria-label={s.t('services')}>
+        {ROUND_MENU.map((row, r) => (
+          <div className="round-menu" key={r}>
+            {/* The circle and its label are one button: a tap on either opens the screen. */}
+            {row.map((item) => (
+              <button
+                type="button"
+                className="round-item"
+                key={item.key}
+                onClick={() => s.open(item.screen)}
+                data-testid={`menu-${item.key}`}
+              >
+                <span className="round-button" aria-hidden="true">
+                  {item.icon ? <Icon icon={item.icon} /> : item.letter}
+                </span>
+                <span className="round-label">{s.t(item.key)}</span>
+              </button>
+            ))}
+          </div>
+        ))}
+      </nav>
 
       {pictures.length > 0 &&
         (settled ? (
@@ -709,11 +719,10 @@ function DashboardStatusLine({ s }: { s: DashboardState }) {
       {s._status === 'loading' && (
         <div className="load-bar" role="progressbar" aria-label={s.t('loading')} />
       )}
+      {/* A polite status, there before its words: "not current" is read out as it appears. */}
+      <span role="status">{line}</span>
       {line !== undefined && (
-        <>
-          <span>{line}</span>
-          <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
-        </>
+        <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
       )}
     </div>
   );
