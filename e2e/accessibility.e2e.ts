@@ -29,6 +29,39 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * What a screen reader can still reach behind the newest open sheet, dialog or busy overlay (the
+ * page stack and any older overlay), as "role name", from Chromium's own accessibility tree: an
+ * element hidden with `aria-hidden` that holds the focus is not hidden there.
+ */
+async function heardBehindOverlay(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const behind = `(() => {
+      const open = [...document.querySelectorAll(
+        'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover',
+      )]
+        .filter((o) => !o.classList.contains('overlay-hidden'))
+        .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+      return open.length === 0 ? [] : [document.querySelector('ion-nav'), ...open.slice(0, -1)];
+    })()`;
+    const count = await page.evaluate(`${behind}.length`);
+    const heard: string[] = [];
+    for (let i = 0; i < Number(count); i++) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `${behind}[${i}]` });
+      const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId });
+      for (const n of nodes) {
+        const role = String(n.role?.value ?? '');
+        if (n.ignored || ['generic', 'none', 'InlineTextBox', 'LineBreak'].includes(role)) continue;
+        heard.push(`${role} ${String(n.name?.value ?? '')}`.trim());
+      }
+    }
+    return heard;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Screens whose serious findings sit in code this file's owners do not draw, named with what is
  * missing; each becomes a plain test again once its screen is mended.
  */
@@ -43,6 +76,7 @@ test.describe('every screen, sheet and dialog', () => {
       await openScreen(app, screen);
       expect.soft(await seriousViolations(app.page), 'axe').toEqual([]);
       expect.soft(await smallTargets(app.page), 'hit areas').toEqual([]);
+      expect.soft(await heardBehindOverlay(app.page), 'heard behind the overlay').toEqual([]);
     });
   }
 });
@@ -107,6 +141,7 @@ test.describe('every screen in contrast, at rest, hovered and focused', () => {
       await expect(spinner).toBeVisible();
       const { ratio } = inkOnGround(await spinner.screenshot({ animations: 'disabled' }));
       expect(ratio, over).toBeGreaterThanOrEqual(3);
+      expect(await heardBehindOverlay(page), over).toEqual([]);
       await expect(busyOverlay(page)).toHaveCount(0);
     }
   });

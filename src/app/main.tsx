@@ -36,6 +36,7 @@ import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
 import { focusedControl, focusPageTitle, returnFocus } from './focus';
 import { reducedMotion } from './motion';
+import { hideBehindOverlays } from './overlay-stack';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
@@ -109,6 +110,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const [pages, setPages] = useState<Page[]>(() => (first ? [first] : []));
   // The overlay host loads once the first screen is up, or at once when something asks for it.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
+  useEffect(() => hideBehindOverlays(), []);
   useEffect(() => {
     const want = () => setOverlaysWanted(true);
     const off = ctx.overlays.subscribe(want);
@@ -198,7 +200,17 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
         {/* The swipe back from the left edge is the iOS style's; Android has its own back. */}
-        <ion-nav ref={placeFirst} swipeGesture={drawnInIosStyle()} delegate={delegate}>
+        {/*
+         * The id is the one Ionic looks for when a sheet, a question or the busy overlay opens:
+         * it then hides the pages behind from assistive technology, which it does not do for a
+         * stack it does not recognise.
+         */}
+        <ion-nav
+          id="ion-view-container-root"
+          ref={placeFirst}
+          swipeGesture={drawnInIosStyle()}
+          delegate={delegate}
+        >
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (
