@@ -4,7 +4,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contrast, inkOnGround } from './contrast';
 import { contrastFaults, reflowFaults, smallTargets } from './measure';
-import { fromMenu, onDashboard, openScreen, runningParking, SCREENS, settled } from './screens';
+import {
+  asDemo,
+  fromMenu,
+  onDashboard,
+  openScreen,
+  runningParking,
+  SCREENS,
+  settled,
+} from './screens';
 import { alertBox, busyOverlay, expect, signedIn, test, topPage, type App } from './fixtures';
 
 /**
@@ -62,6 +70,22 @@ async function heardBehindOverlay(page: Page): Promise<string[]> {
 }
 
 /**
+ * The landmarks of the page on top, when no overlay is up: how many `main`s, and whether it has
+ * a first-level heading (its title, or one for screen readers where it has no title bar).
+ */
+async function pageOutline(page: Page): Promise<{ main: number; headed: boolean }> {
+  const overlays = page.locator(
+    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+  );
+  const top = topPage(page);
+  if ((await overlays.count()) > 0) return { main: 1, headed: true };
+  return {
+    main: await top.getByRole('main').count(),
+    headed: (await top.getByRole('heading', { level: 1 }).count()) > 0,
+  };
+}
+
+/**
  * Screens whose serious findings sit in code this file's owners do not draw, named with what is
  * missing; each becomes a plain test again once its screen is mended.
  */
@@ -77,6 +101,10 @@ test.describe('every screen, sheet and dialog', () => {
       expect.soft(await seriousViolations(app.page), 'axe').toEqual([]);
       expect.soft(await smallTargets(app.page), 'hit areas').toEqual([]);
       expect.soft(await heardBehindOverlay(app.page), 'heard behind the overlay').toEqual([]);
+      expect.soft(await pageOutline(app.page), 'one main and a heading').toEqual({
+        main: 1,
+        headed: true,
+      });
     });
   }
 });
@@ -335,6 +363,7 @@ interface FocusCase {
 
 /** A tap on a control, which gives it the focus as a keyboard's Enter would. */
 const press = (page: Page, testId: string) => topPage(page).getByTestId(testId).click();
+/** The title of the page on top. */
 const parkTitle = (page: Page) => topPage(page).locator('.screen-title');
 
 const FOCUS_CASES: FocusCase[] = [
@@ -389,6 +418,19 @@ const FOCUS_CASES: FocusCase[] = [
       await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
     },
     focused: (page) => page.getByTestId('topup'),
+  },
+  {
+    what: "a top-up amount chosen: the gateway's page, on its title",
+    signedIn: true,
+    act: async (app) => {
+      await press(app.page, 'topup');
+      await expect(app.page.getByTestId('topup-10.00')).toBeVisible();
+      await settled(app.page);
+      await app.page.getByTestId('topup-10.00').click();
+      await expect(app.page.getByTestId('gateway')).toBeVisible();
+      await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    },
+    focused: parkTitle,
   },
   {
     what: 'a closed dialog: a refused sign-in, back on "sign in"',
@@ -589,5 +631,66 @@ test.describe('screens without a title bar', () => {
     const title = (await topPage(page).locator('.screen-title').boundingBox())!;
     expect(bar.y).toBe(0);
     expect(title.y).toBeGreaterThanOrEqual(47);
+  });
+});
+
+test.describe('what a screen reader hears', () => {
+  test('the slider gives its value in words, and follows the plus', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-park').click();
+    await settled(page);
+    const knob = topPage(page).getByRole('slider');
+    await expect(knob).toHaveAttribute('aria-valuetext', '0 Jam 30 Minit');
+    await topPage(page).getByTestId('plus').click();
+    await expect(knob).toHaveAttribute('aria-valuetext', '1 Jam 0 Minit');
+  });
+
+  test('each receipt button is named by its row', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await runningParking(app);
+    await asDemo(app, 'PUT', 'park', {
+      pbt_kod: 'MBTV',
+      registration: 'WXY 88',
+      method: 'rm',
+      day: 0,
+      hour: 0,
+      minute: 30,
+      amount: 0.3,
+      locale: 'ms',
+    });
+    await page.getByTestId('history').click();
+    await topPage(page).getByTestId('history-action').click();
+    await expect(topPage(page).getByTestId('debit-item')).toHaveCount(2);
+    const names = await topPage(page)
+      .getByTestId('print')
+      // Ionic hands the name on to the real button inside the element.
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+      );
+    expect(names.sort()).toEqual([
+      expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM ABC 1234 RM 0\.30$/),
+      expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM WXY 88 RM 0\.30$/),
+    ]);
+  });
+
+  test('"not current" is a polite status', async ({ app }) => {
+    const { page } = app;
+    await openScreen(
+      app,
+      SCREENS.find((s) => s.name === 'dashboard out of reach')!,
+    );
+    await expect(page.getByRole('status').filter({ hasText: 'Tiada sambungan' })).toHaveCount(1);
+  });
+
+  test('the language choices are each in their own language', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByTestId('language').click();
+    await settled(page);
+    const choice = (name: string) => page.locator('ion-modal ion-button', { hasText: name });
+    await expect(choice('Bahasa Malaysia')).toHaveAttribute('lang', 'ms');
+    await expect(choice('English')).toHaveAttribute('lang', 'en');
   });
 });

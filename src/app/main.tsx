@@ -189,7 +189,10 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       void nav.getLength().then((n) => {
         navigator.trimTo(n);
         openers.length = Math.min(openers.length, Math.max(0, n - 1));
-        if (!atStart && !focusedControl()) focusPageTitle(nav);
+        // A control of a page now hidden (the dashboard's top-up button, given the focus back
+        // as the amounts went down while the gateway's page came up) holds it nowhere.
+        const held = focusedControl();
+        if (!atStart && (!held || held.closest('.ion-page-hidden'))) focusPageTitle(nav);
       });
     };
     nav.addEventListener('ionNavDidChange', trim);
