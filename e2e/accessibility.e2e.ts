@@ -6,6 +6,7 @@ import { contrast, inkOnGround } from './contrast';
 import { contrastFaults, reflowFaults, smallTargets } from './measure';
 import {
   asDemo,
+  extensionSheet,
   fromMenu,
   onDashboard,
   openScreen,
@@ -13,7 +14,16 @@ import {
   SCREENS,
   settled,
 } from './screens';
-import { alertBox, busyOverlay, expect, signedIn, test, topPage, type App } from './fixtures';
+import {
+  alertBox,
+  busyOverlay,
+  confirmYes,
+  expect,
+  signedIn,
+  test,
+  topPage,
+  type App,
+} from './fixtures';
 
 /**
  * The axe the project lists, injected as it stands: the copy bundled with the Playwright adapter
@@ -673,6 +683,23 @@ test.describe('what a screen reader hears', () => {
       expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM ABC 1234 RM 0\.30$/),
       expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM WXY 88 RM 0\.30$/),
     ]);
+  });
+
+  test('the page is heard again once a question and its sheet have both closed', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    await extensionSheet(app);
+    await page.getByTestId('extension').getByTestId('pay').click();
+    await expect(alertBox(page)).toBeVisible();
+    // A role query finds nothing hidden from assistive technology.
+    await expect(page.getByRole('button', { name: 'Tambah Nilai' })).toHaveCount(0);
+    await confirmYes(page);
+    await expect(page.getByTestId('extension')).toBeHidden();
+    await settled(page);
+    await expect(page.getByRole('button', { name: 'Tambah Nilai' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lanjut Masa ABC 1234' })).toBeVisible();
   });
 
   test('"not current" is a polite status', async ({ app }) => {

@@ -110,6 +110,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const [pages, setPages] = useState<Page[]>(() => (first ? [first] : []));
   // The overlay host loads once the first screen is up, or at once when something asks for it.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
+  // The pages behind an open sheet, question or busy overlay are not heard (overlay-stack.ts).
   useEffect(() => hideBehindOverlays(), []);
   useEffect(() => {
     const want = () => setOverlaysWanted(true);
@@ -203,17 +204,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
         {/* The swipe back from the left edge is the iOS style's; Android has its own back. */}
-        {/*
-         * The id is the one Ionic looks for when a sheet, a question or the busy overlay opens:
-         * it then hides the pages behind from assistive technology, which it does not do for a
-         * stack it does not recognise.
-         */}
-        <ion-nav
-          id="ion-view-container-root"
-          ref={placeFirst}
-          swipeGesture={drawnInIosStyle()}
-          delegate={delegate}
-        >
+        <ion-nav ref={placeFirst} swipeGesture={drawnInIosStyle()} delegate={delegate}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (

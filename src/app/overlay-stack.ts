@@ -14,24 +14,28 @@ function openOverlays(root: ParentNode, leaving?: Element): Overlay[] {
 }
 
 /**
- * Ionic hides the pages behind an open sheet or question from assistive technology, but not an
- * overlay behind another: a question over the extension sheet, or the busy overlay over the
- * top-up amounts, left the sheet's buttons read out beside it. Only the newest overlay is
- * heard; the one below it is heard again once the newer has gone. Returns the way to stop.
+ * While a sheet, a question or the busy overlay is up, a screen reader hears it alone: the page
+ * stack behind it and any older overlay (a question over the extension sheet, the busy overlay
+ * over the top-up amounts) are hidden from assistive technology, and heard again once the
+ * overlays above them have gone. Ionic does this only for a stack it recognises and counts the
+ * overlays as each one starts to close, so a sheet closing while its question was still fading
+ * left the whole app hidden; here the count is taken again whenever one has gone. Returns the
+ * way to stop.
  */
 export function hideBehindOverlays(doc: Document = document): () => void {
   const arrange = (top: Element | undefined, leaving?: Element) => {
     const open = openOverlays(doc, leaving);
     const newest = top ?? open[open.length - 1];
-    for (const o of open) {
-      if (o === newest) {
-        if (o.hasAttribute(BEHIND)) {
-          o.removeAttribute(BEHIND);
-          o.removeAttribute('aria-hidden');
+    const stack = doc.querySelector<HTMLElement>('ion-nav');
+    for (const el of stack ? [stack, ...open] : open) {
+      if (el === newest || !newest) {
+        if (el.hasAttribute(BEHIND)) {
+          el.removeAttribute(BEHIND);
+          el.removeAttribute('aria-hidden');
         }
-      } else if (!o.hasAttribute('aria-hidden')) {
-        o.setAttribute(BEHIND, '');
-        o.setAttribute('aria-hidden', 'true');
+      } else if (!el.hasAttribute('aria-hidden')) {
+        el.setAttribute(BEHIND, '');
+        el.setAttribute('aria-hidden', 'true');
       }
     }
   };
