@@ -685,7 +685,7 @@ test.describe('what a screen reader hears', () => {
     ]);
   });
 
-  test('the page is heard again once a question and its sheet have both closed', async ({
+  test('the page is heard and works again once a question and its sheet have both closed', async ({
     app,
   }) => {
     const { page } = app;
@@ -693,13 +693,14 @@ test.describe('what a screen reader hears', () => {
     await extensionSheet(app);
     await page.getByTestId('extension').getByTestId('pay').click();
     await expect(alertBox(page)).toBeVisible();
-    // A role query finds nothing hidden from assistive technology.
-    await expect(page.getByRole('button', { name: 'Tambah Nilai' })).toHaveCount(0);
+    await settled(page);
+    expect(await heardBehindOverlay(page)).toEqual([]);
     await confirmYes(page);
     await expect(page.getByTestId('extension')).toBeHidden();
     await settled(page);
-    await expect(page.getByRole('button', { name: 'Tambah Nilai' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Lanjut Masa ABC 1234' })).toBeVisible();
+    // Inert no more: a tap works again.
+    await page.getByRole('button', { name: 'Tambah Nilai' }).click();
+    await expect(page.getByTestId('topup-10.00')).toBeVisible();
   });
 
   test('"not current" is a polite status', async ({ app }) => {

@@ -1,7 +1,16 @@
 /** Ionic's overlays that hold the user until they close (a message bar does not). */
 const HOLDING = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
 
-/** Marks the overlays this module hid, so it never uncovers one Ionic hid itself. */
+/** The event each of them sends once it has gone, before anything else hears of it. */
+const GONE = [
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+/** Marks what this module made inert, so it never frees what something else made so. */
 const BEHIND = 'data-behind-overlay';
 
 type Overlay = HTMLElement & { overlayIndex?: number };
@@ -16,10 +25,11 @@ function openOverlays(root: ParentNode, leaving?: Element): Overlay[] {
 /**
  * While a sheet, a question or the busy overlay is up, a screen reader hears it alone: the page
  * stack behind it and any older overlay (a question over the extension sheet, the busy overlay
- * over the top-up amounts) are hidden from assistive technology, and heard again once the
- * overlays above them have gone. Ionic does this only for a stack it recognises and counts the
- * overlays as each one starts to close, so a sheet closing while its question was still fading
- * left the whole app hidden; here the count is taken again whenever one has gone. Returns the
+ * over the top-up amounts) are made inert, and live again once the overlays above them have
+ * gone. Ionic's own `aria-hidden` covers only a stack it recognises; it counts the overlays as
+ * each one starts to close, so a sheet closing while its question was still fading left the
+ * whole app hidden; and Chromium, once it had declined an `aria-hidden` on an element holding
+ * the focus (the control that opened the sheet), kept reading that element's page. Returns the
  * way to stop.
  */
 export function hideBehindOverlays(doc: Document = document): () => void {
@@ -31,11 +41,11 @@ export function hideBehindOverlays(doc: Document = document): () => void {
       if (el === newest || !newest) {
         if (el.hasAttribute(BEHIND)) {
           el.removeAttribute(BEHIND);
-          el.removeAttribute('aria-hidden');
+          el.inert = false;
         }
-      } else if (!el.hasAttribute('aria-hidden')) {
+      } else if (!el.inert) {
         el.setAttribute(BEHIND, '');
-        el.setAttribute('aria-hidden', 'true');
+        el.inert = true;
       }
     }
   };
@@ -43,14 +53,16 @@ export function hideBehindOverlays(doc: Document = document): () => void {
   const presenting = (e: Event) => {
     if (holding(e)) arrange(e.target as Element);
   };
-  const dismissed = (e: Event) => {
+  // Before the overlay's own listeners give the focus back to the control that opened it.
+  const gone = (e: Event) => {
     if (holding(e)) arrange(undefined, e.target as Element);
   };
-  // Ionic's overlays all send these, bubbling, beside their own named events.
+  // Ionic's overlays all send it, bubbling, after their own named event (whose listeners note
+  // the control that opened them, before it becomes inert).
   doc.addEventListener('willPresent', presenting);
-  doc.addEventListener('didDismiss', dismissed);
+  for (const name of GONE) doc.addEventListener(name, gone, true);
   return () => {
     doc.removeEventListener('willPresent', presenting);
-    doc.removeEventListener('didDismiss', dismissed);
+    for (const name of GONE) doc.removeEventListener(name, gone, true);
   };
 }
