@@ -4,8 +4,26 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { contrast, inkOnGround } from './contrast';
 import { contrastFaults, reflowFaults, smallTargets } from './measure';
-import { fromMenu, onDashboard, openScreen, runningParking, SCREENS, settled } from './screens';
-import { alertBox, busyOverlay, expect, signedIn, test, topPage, type App } from './fixtures';
+import {
+  asDemo,
+  extensionSheet,
+  fromMenu,
+  onDashboard,
+  openScreen,
+  runningParking,
+  SCREENS,
+  settled,
+} from './screens';
+import {
+  alertBox,
+  busyOverlay,
+  confirmYes,
+  expect,
+  signedIn,
+  test,
+  topPage,
+  type App,
+} from './fixtures';
 
 /**
  * The axe the project lists, injected as it stands: the copy bundled with the Playwright adapter
@@ -29,6 +47,55 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 /**
+ * What a screen reader can still reach behind the newest open sheet, dialog or busy overlay (the
+ * page stack and any older overlay), as "role name", from Chromium's own accessibility tree: an
+ * element hidden with `aria-hidden` that holds the focus is not hidden there.
+ */
+async function heardBehindOverlay(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const behind = `(() => {
+      const open = [...document.querySelectorAll(
+        'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover',
+      )]
+        .filter((o) => !o.classList.contains('overlay-hidden'))
+        .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+      return open.length === 0 ? [] : [document.querySelector('ion-nav'), ...open.slice(0, -1)];
+    })()`;
+    const count = await page.evaluate(`${behind}.length`);
+    const heard: string[] = [];
+    for (let i = 0; i < Number(count); i++) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `${behind}[${i}]` });
+      const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId });
+      for (const n of nodes) {
+        const role = String(n.role?.value ?? '');
+        if (n.ignored || ['generic', 'none', 'InlineTextBox', 'LineBreak'].includes(role)) continue;
+        heard.push(`${role} ${String(n.name?.value ?? '')}`.trim());
+      }
+    }
+    return heard;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The landmarks of the page on top, when no overlay is up: how many `main`s, and whether it has
+ * a first-level heading (its title, or one for screen readers where it has no title bar).
+ */
+async function pageOutline(page: Page): Promise<{ main: number; headed: boolean }> {
+  const overlays = page.locator(
+    'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)',
+  );
+  const top = topPage(page);
+  if ((await overlays.count()) > 0) return { main: 1, headed: true };
+  return {
+    main: await top.getByRole('main').count(),
+    headed: (await top.getByRole('heading', { level: 1 }).count()) > 0,
+  };
+}
+
+/**
  * Screens whose serious findings sit in code this file's owners do not draw, named with what is
  * missing; each becomes a plain test again once its screen is mended.
  */
@@ -43,6 +110,11 @@ test.describe('every screen, sheet and dialog', () => {
       await openScreen(app, screen);
       expect.soft(await seriousViolations(app.page), 'axe').toEqual([]);
       expect.soft(await smallTargets(app.page), 'hit areas').toEqual([]);
+      expect.soft(await heardBehindOverlay(app.page), 'heard behind the overlay').toEqual([]);
+      expect.soft(await pageOutline(app.page), 'one main and a heading').toEqual({
+        main: 1,
+        headed: true,
+      });
     });
   }
 });
@@ -107,6 +179,7 @@ test.describe('every screen in contrast, at rest, hovered and focused', () => {
       await expect(spinner).toBeVisible();
       const { ratio } = inkOnGround(await spinner.screenshot({ animations: 'disabled' }));
       expect(ratio, over).toBeGreaterThanOrEqual(3);
+      expect(await heardBehindOverlay(page), over).toEqual([]);
       await expect(busyOverlay(page)).toHaveCount(0);
     }
   });
@@ -300,6 +373,7 @@ interface FocusCase {
 
 /** A tap on a control, which gives it the focus as a keyboard's Enter would. */
 const press = (page: Page, testId: string) => topPage(page).getByTestId(testId).click();
+/** The title of the page on top. */
 const parkTitle = (page: Page) => topPage(page).locator('.screen-title');
 
 const FOCUS_CASES: FocusCase[] = [
@@ -354,6 +428,19 @@ const FOCUS_CASES: FocusCase[] = [
       await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
     },
     focused: (page) => page.getByTestId('topup'),
+  },
+  {
+    what: "a top-up amount chosen: the gateway's page, on its title",
+    signedIn: true,
+    act: async (app) => {
+      await press(app.page, 'topup');
+      await expect(app.page.getByTestId('topup-10.00')).toBeVisible();
+      await settled(app.page);
+      await app.page.getByTestId('topup-10.00').click();
+      await expect(app.page.getByTestId('gateway')).toBeVisible();
+      await expect(app.page.locator('ion-modal.show-modal')).toHaveCount(0);
+    },
+    focused: parkTitle,
   },
   {
     what: 'a closed dialog: a refused sign-in, back on "sign in"',
@@ -554,5 +641,84 @@ test.describe('screens without a title bar', () => {
     const title = (await topPage(page).locator('.screen-title').boundingBox())!;
     expect(bar.y).toBe(0);
     expect(title.y).toBeGreaterThanOrEqual(47);
+  });
+});
+
+test.describe('what a screen reader hears', () => {
+  test('the slider gives its value in words, and follows the plus', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await page.getByTestId('menu-park').click();
+    await settled(page);
+    const knob = topPage(page).getByRole('slider');
+    await expect(knob).toHaveAttribute('aria-valuetext', '0 Jam 30 Minit');
+    await topPage(page).getByTestId('plus').click();
+    await expect(knob).toHaveAttribute('aria-valuetext', '1 Jam 0 Minit');
+  });
+
+  test('each receipt button is named by its row', async ({ app }) => {
+    const { page } = app;
+    await signedIn(app);
+    await runningParking(app);
+    await asDemo(app, 'PUT', 'park', {
+      pbt_kod: 'MBTV',
+      registration: 'WXY 88',
+      method: 'rm',
+      day: 0,
+      hour: 0,
+      minute: 30,
+      amount: 0.3,
+      locale: 'ms',
+    });
+    await page.getByTestId('history').click();
+    await topPage(page).getByTestId('history-action').click();
+    await expect(topPage(page).getByTestId('debit-item')).toHaveCount(2);
+    const names = await topPage(page)
+      .getByTestId('print')
+      // Ionic hands the name on to the real button inside the element.
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+      );
+    expect(names.sort()).toEqual([
+      expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM ABC 1234 RM 0\.30$/),
+      expect.stringMatching(/^Cetak 21\/12\/2026 10:0\d AM WXY 88 RM 0\.30$/),
+    ]);
+  });
+
+  test('the page is heard and works again once a question and its sheet have both closed', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await signedIn(app);
+    await extensionSheet(app);
+    await page.getByTestId('extension').getByTestId('pay').click();
+    await expect(alertBox(page)).toBeVisible();
+    await settled(page);
+    expect(await heardBehindOverlay(page)).toEqual([]);
+    await confirmYes(page);
+    await expect(page.getByTestId('extension')).toBeHidden();
+    await settled(page);
+    // Inert no more: a tap works again.
+    await page.getByRole('button', { name: 'Tambah Nilai' }).click();
+    await expect(page.getByTestId('topup-10.00')).toBeVisible();
+  });
+
+  test('"not current" is a polite status', async ({ app }) => {
+    const { page } = app;
+    await openScreen(
+      app,
+      SCREENS.find((s) => s.name === 'dashboard out of reach')!,
+    );
+    await expect(page.getByRole('status').filter({ hasText: 'Tiada sambungan' })).toHaveCount(1);
+  });
+
+  test('the language choices are each in their own language', async ({ app }) => {
+    const { page } = app;
+    await app.open();
+    await page.getByTestId('language').click();
+    await settled(page);
+    const choice = (name: string) => page.locator('ion-modal ion-button', { hasText: name });
+    await expect(choice('Bahasa Malaysia')).toHaveAttribute('lang', 'ms');
+    await expect(choice('English')).toHaveAttribute('lang', 'en');
   });
 });

@@ -148,8 +148,9 @@ test.describe('time left on a running parking', () => {
     await app.pauseClock();
     const card = page.getByTestId('parking');
     const announcement = page.getByTestId('ending-announcement');
-    await expect(card.getByTestId('time-left')).toHaveText('30 min lagi · tamat 10:30 AM');
-    await expect(card).toHaveAccessibleName(/ABC 1234.*30 min lagi · tamat 10:30 AM/);
+    // Never more than is left: paid a moment ago, 30 minutes have a few seconds less left.
+    await expect(card.getByTestId('time-left')).toHaveText('29 min lagi · tamat 10:30 AM');
+    await expect(card).toHaveAccessibleName(/ABC 1234.*29 min lagi · tamat 10:30 AM/);
     await expect(card.getByRole('button', { name: 'Lanjut Masa ABC 1234' })).toBeVisible();
     const size = await card
       .getByTestId('time-left')
@@ -157,10 +158,10 @@ test.describe('time left on a running parking', () => {
     expect(size).toBeGreaterThanOrEqual(16);
 
     await app.fastForward(60_000);
-    await expect(card.getByTestId('time-left')).toHaveText('29 min lagi · tamat 10:30 AM');
+    await expect(card.getByTestId('time-left')).toHaveText('28 min lagi · tamat 10:30 AM');
     await expect(announcement).toHaveText('');
 
-    await app.fastForward(19 * 60_000);
+    await app.fastForward(18 * 60_000);
     await expect(card.getByTestId('time-left')).toHaveText('10 min lagi · tamat 10:30 AM');
     await expect(announcement).toHaveText('ABC 1234: 10 min lagi');
     await app.fastForward(3 * 60_000);
@@ -174,7 +175,7 @@ test.describe('time left on a running parking', () => {
     const { page } = app;
     await signedInInEnglish(app);
     await parkOnce(page, 2, 'Yes');
-    await expect(page.getByTestId('time-left')).toHaveText('1 h 30 min left · ends 11:30 AM');
+    await expect(page.getByTestId('time-left')).toHaveText('1 h 29 min left · ends 11:30 AM');
     await expect(page.getByRole('button', { name: 'Extend Time ABC 1234' })).toBeVisible();
   });
 });

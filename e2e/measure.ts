@@ -69,9 +69,14 @@ function topLayer() {
   return pages[pages.length - 1];
 }
 function shown(el) {
+  return drawn(el) && !el.closest('[aria-hidden=true]');
+}
+// Drawn on the screen, whether or not a screen reader hears it (Ionic's field labels are hidden
+// from it, their field being named by them, and a cut label is cut all the same).
+function drawn(el) {
   if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const r = el.getBoundingClientRect();
-  return r.width > 1 && r.height > 1 && !el.closest('[aria-hidden=true], .visually-hidden');
+  return r.width > 1 && r.height > 1 && !el.closest('.visually-hidden');
 }
 function name(el) {
   const id = el.getAttribute('data-testid');
@@ -149,7 +154,7 @@ export function reflowFaults(page: Page): Promise<string[]> {
       const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (!n.textContent.trim() || !el || !shown(el)) continue;
+        if (!n.textContent.trim() || !el || !drawn(el)) continue;
         // A carousel's other slides wait beside the one shown.
         if (el.closest('.swiper-slide:not(.swiper-slide-active)')) continue;
         const range = document.createRange();

@@ -218,6 +218,17 @@ export const SCREENS: Screen[] = [
   { name: 'UTC', signedIn: true, open: tap('menu-utc') },
   { name: 'history', signedIn: true, open: tap('history') },
   {
+    // Rows of every kind of line, with their amounts and receipt buttons.
+    name: 'history with a parking',
+    signedIn: true,
+    open: async (app) => {
+      await runningParking(app);
+      await tap('history')(app);
+      await topPage(app.page).getByTestId('history-action').click();
+      await expect(topPage(app.page).getByTestId('debit-item')).toHaveCount(1);
+    },
+  },
+  {
     name: 'date sheet',
     signedIn: true,
     open: async (app) => {

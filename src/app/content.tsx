@@ -28,7 +28,8 @@ export function ScreenContent({
 }) {
   const later = useAfterFirstFrame();
   const classes = ['screen-content', !scroll && 'fixed', className];
+  // The page's one main landmark: what a screen reader jumps to past the title bar.
   return (
-    <div className={classes.filter(Boolean).join(' ')}>{atOnce || later ? children : null}</div>
+    <main className={classes.filter(Boolean).join(' ')}>{atOnce || later ? children : null}</main>
   );
 }

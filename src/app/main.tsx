@@ -39,6 +39,7 @@ import { StackNavigator } from './navigator';
 import { focusedControl, focusPageTitle, returnFocus } from './focus';
 import { reducedMotion } from './motion';
 import { watchTaps } from './sending';
+import { hideBehindOverlays } from './overlay-stack';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
@@ -113,6 +114,8 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const [pages, setPages] = useState<Page[]>(() => (first ? [first] : []));
   // The overlay host loads once the first screen is up, or at once when something asks for it.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
+  // The pages behind an open sheet, question or busy overlay are not heard (overlay-stack.ts).
+  useEffect(() => hideBehindOverlays(), []);
   useEffect(() => {
     const want = () => setOverlaysWanted(true);
     const off = ctx.overlays.subscribe(want);
@@ -208,7 +211,10 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       void nav.getLength().then((n) => {
         navigator.trimTo(n);
         openers.length = Math.min(openers.length, Math.max(0, n - 1));
-        if (!atStart && !focusedControl()) focusPageTitle(nav);
+        // A control of a page now hidden (the dashboard's top-up button, given the focus back
+        // as the amounts went down while the gateway's page came up) holds it nowhere.
+        const held = focusedControl();
+        if (!atStart && (!held || held.closest('.ion-page-hidden'))) focusPageTitle(nav);
       });
     };
     nav.addEventListener('ionNavDidChange', trim);

@@ -101,7 +101,7 @@ export abstract class ScreenState {
     this.api = ctx.makeApi();
     this.modal = new Modal(ctx.overlays, ctx.texts);
     this.loading = new Loading(ctx.overlays);
-    this.notify = new Notify(ctx.notifications);
+    this.notify = new Notify(ctx.notifications, ctx.texts);
   }
 
   /** Runs when the screen opens. */

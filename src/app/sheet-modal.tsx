@@ -46,7 +46,10 @@ export default function SheetModal({ open, onClose, height, label, children, tes
       onWillPresent={() => (opener.current = focusedControl())}
       onDidPresent={(e) => focusFirst(e.target as HTMLElement)}
       onDidDismiss={(e) => {
-        returnFocus(opener.current, e.target as HTMLElement);
+        // Once Ionic has finished closing the sheet: until then its focus trap takes back any
+        // focus given outside it (to the title of a page that came up meanwhile, the gateway's).
+        const [from, closed] = [opener.current, e.target as HTMLElement];
+        queueMicrotask(() => returnFocus(from, closed));
         opener.current = null;
         onClose();
       }}

@@ -3,11 +3,11 @@ import type { Json } from '../service/api';
 import type { LocalAuthority } from '../service/authorities';
 import { parseServiceDateTime } from '../service/dates';
 import { readOwn, storedVehicles, writeOwn, type PreferenceStore } from '../service/store';
-import type { ReminderExtras } from '../app/notify';
 import type { DialogScreen } from '../app/navigator';
 import { answer, listOf, read } from '../service/answers';
 import { RunningParking } from '../service/endpoints';
 import { refusedPayment, type TopupPages } from './topup';
+import type { RemindedParking } from '../app/notify';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -29,15 +29,10 @@ export function storedNumber(text: string | undefined): number {
  * already made: an end the phone cannot read costs the user the reminders and the message's
  * end, not the screen.
  */
-export function remind(
-  s: ScreenState,
-  registration: string,
-  end: string,
-  extras: ReminderExtras = {},
-): Date | undefined {
+export function remind(s: ScreenState, parking: RemindedParking): Date | undefined {
   try {
-    s.notify.push(registration, end, extras);
-    return parseServiceDateTime(end);
+    s.notify.push(parking);
+    return parseServiceDateTime(parking.end);
   } catch {
     return undefined;
   }

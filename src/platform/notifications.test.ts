@@ -23,30 +23,49 @@ vi.mock('@capacitor/local-notifications', () => ({
 vi.mock('./kind', () => ({ isNative: () => true, platformKind: () => 'android' }));
 
 const { localNotifications } = await import('./notifications');
-const { reminders } = await import('../app/notify');
+const { Notify, reminderIds } = await import('../app/notify');
+const { createTexts } = await import('../app/i18n');
+type Store = Parameters<typeof createTexts>[0];
+
+/** Reminders in English, through the phone's service. */
+function notify() {
+  const english = { get: () => 'en', set: () => undefined } as unknown as Store;
+  return new Notify(localNotifications, createTexts(english));
+}
+const wxy = {
+  pbtCode: 'MBTV',
+  registration: 'WXY 88',
+  id: '7',
+  end: '2099-05-04 10:05:00',
+  extendable: true,
+};
 
 describe('the reminders on the phone', () => {
   it('give the five-minute one an extend button of its parking, in the language shown', async () => {
-    const at = new Date(2026, 4, 4, 10, 5);
     const parking = { id: '7', registration: 'WXY 88' };
-    await localNotifications.schedule(
-      reminders('WXY 88', '2026-05-04 10:05:00', at, { parking, extendLabel: 'Extend' }),
-    );
+    notify().push(wxy);
+    await vi.waitFor(() => expect(plugin.calls.scheduled).toHaveLength(1));
     expect(plugin.calls.registered).toEqual([
       {
         types: [
           {
             id: 'parking-ending',
-            actions: [{ id: 'extend', title: 'Extend', foreground: true }],
+            actions: [{ id: 'extend', title: 'Extend Time', foreground: true }],
           },
         ],
       },
     ]);
     const [first, second] = (plugin.calls.scheduled[0] as { notifications: object[] })
       .notifications;
-    expect(first).toMatchObject({ id: 1, actionTypeId: 'parking-ending', extra: { parking } });
+    const [one, two] = reminderIds('MBTV', 'WXY 88');
+    expect(first).toMatchObject({
+      id: one,
+      body: 'WXY 88 ends at 10:05 AM',
+      actionTypeId: 'parking-ending',
+      extra: { parking },
+    });
     // The end has nothing left to extend: it opens the app, with no button.
-    expect(second).toMatchObject({ id: 2, extra: { parking } });
+    expect(second).toMatchObject({ id: two, body: 'WXY 88 has ended', extra: { parking } });
     expect(second).not.toHaveProperty('actionTypeId');
   });
 

@@ -47,6 +47,10 @@ export interface LocalNotificationService {
   exactAlarms?(): Promise<ExactAlarms>;
   /** Opens that system setting; resolves to its state once the user is back in the app. */
   openExactAlarmSetting?(): Promise<ExactAlarms>;
+  /** The identifiers of the reminders still to come. */
+  pending?(): Promise<number[]>;
+  /** Takes reminders off by identifier. */
+  cancel?(ids: number[]): Promise<void>;
   /** Calls `listener` when the user taps a reminder or its button; returns the way to stop. */
   onOpened?(listener: (opened: ReminderOpened) => void): () => void;
 }
@@ -94,6 +98,19 @@ export const localNotifications: LocalNotificationService = {
     } catch {
       // notifications not allowed: nothing is shown
     }
+  },
+  async pending() {
+    if (!isNative()) return [...browserReminders.timers.keys()];
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return (await LocalNotifications.getPending()).notifications.map((n) => n.id);
+  },
+  async cancel(ids) {
+    if (!isNative()) {
+      for (const id of ids) browserReminders.cancel(id);
+      return;
+    }
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   },
   onOpened(listener) {
     if (!isNative()) return browserReminders.onOpened(listener);
@@ -162,9 +179,13 @@ const browserReminders = {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   },
+  cancel(id: number) {
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+  },
   schedule(reminders: LocalReminder[]) {
     for (const r of reminders) {
-      clearTimeout(this.timers.get(r.id));
+      this.cancel(r.id);
       const wait = r.at.getTime() - Date.now();
       if (wait < 0 || wait > 2 ** 31 - 1) continue;
       this.timers.set(

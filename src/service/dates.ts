@@ -12,3 +12,14 @@ export function parseServiceDateTime(text: string): Date {
   if (!date || !isValid(date)) throw new RangeError(`not a date-time: ${text}`);
   return date;
 }
+
+/**
+ * A clock time as the app writes it everywhere, in both languages: "7:47 PM", the hour without
+ * a leading zero. Written by hand so that the reminders, which every screen can schedule, do not
+ * bring a date library into the first load.
+ */
+export function clockTime(at: Date): string {
+  const h = at.getHours();
+  const minutes = String(at.getMinutes()).padStart(2, '0');
+  return `${h % 12 || 12}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
+}

@@ -157,6 +157,14 @@ export function testContext(
         reminders.push(r);
       }
     },
+    // Every reminder recorded counts as still to come.
+    pending: async () => reminders.map((r) => r.id),
+    cancel: async (ids) => {
+      for (const id of ids) {
+        const i = reminders.findIndex((x) => x.id === id);
+        if (i >= 0) reminders.splice(i, 1);
+      }
+    },
   };
   const push = {
     granted: false,

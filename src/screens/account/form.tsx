@@ -220,7 +220,8 @@ export function LanguageChoice({
             onChange={() => onChoose(code)}
             data-testid={`language-${code}`}
           />
-          <span>{name}</span>
+          {/* The language's name in that language, said as such by a screen reader. */}
+          <span lang={code}>{name}</span>
         </label>
       ))}
     </div>

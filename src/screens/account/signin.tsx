@@ -212,6 +212,8 @@ export default function SignInScreen() {
         }}
       >
         {logo}
+        {/* The logo says the app's name; the screen's heading, for screen readers, says what to do. */}
+        <h1 className="visually-hidden">{s.t('login')}</h1>
         <Input
           className="signin-field"
           fill="solid"
@@ -284,11 +286,12 @@ export default function SignInScreen() {
           <i>Bahasa / Language</i>
         </p>
         <hr className="sheet-divider" />
-        <ion-button fill="clear" className="text" onClick={() => s.chooseLanguage('ms')}>
+        {/* Each language's name in its own language, said as such by a screen reader. */}
+        <ion-button fill="clear" className="text" lang="ms" onClick={() => s.chooseLanguage('ms')}>
           Bahasa Malaysia
         </ion-button>
         <hr className="sheet-divider" />
-        <ion-button fill="clear" className="text" onClick={() => s.chooseLanguage('en')}>
+        <ion-button fill="clear" className="text" lang="en" onClick={() => s.chooseLanguage('en')}>
           English
         </ion-button>
       </BottomSheet>

@@ -4,6 +4,7 @@ import { buildSandbox } from '../../../sandbox/server';
 import { Api } from '../../service/api';
 import { recordRequests, testContext, settle, dialogsShown } from '../../test/context';
 import { DashboardState, type Parking } from './dashboard';
+import { reminderIds } from '../../app/notify';
 
 const parking = (over: Partial<Parking> = {}): Parking => ({
   id: 1,
@@ -357,14 +358,15 @@ describe('the last known state', () => {
     expect(s.statusLine()).toBe('[service_problem_updated 9:18 AM]');
     expect([overlays.alerts, overlays.busyNow]).toEqual([[], 0]);
     await settle();
+    const [first, second] = reminderIds('MBTV', 'ABC 1234');
     expect(reminders).toEqual([
       expect.objectContaining({
-        id: 1,
+        id: first,
         at: new Date(2026, 4, 4, 10, 0),
         parking: { id: '1', registration: 'ABC 1234' },
         extendLabel: '[extend_time]',
       }),
-      expect.objectContaining({ id: 2, at: new Date(2026, 4, 4, 10, 5) }),
+      expect.objectContaining({ id: second, at: new Date(2026, 4, 4, 10, 5) }),
     ]);
   });
 
@@ -408,6 +410,19 @@ describe('the last known state', () => {
     expect(t.overlays.alerts).toEqual([]);
   });
 
+  it("arms a pair for every parking of the service's answer, and takes off those of parkings gone from it", async () => {
+    const wxy = parking({ id: 2, registration: 'WXY 88', end: '2026-05-04 11:20:00' });
+    const { reminders } = await opened(
+      'Aminah',
+      JSON.stringify({ rm: '9.00', active: [wxy, parking({ id: 3, pbt_kod: 'MPSM' })] }),
+    );
+    await settle();
+    // The kept copy's MBTV parking has ended early: only the two the service lists remain.
+    expect(new Set(reminders.map((r) => r.id))).toEqual(
+      new Set([...reminderIds('MBTV', 'WXY 88'), ...reminderIds('MPSM', 'ABC 1234')]),
+    );
+  });
+
   it("never shows another user's copy", async () => {
     const { s } = await opened('Mei Ling', '<html>');
     expect([s._rm, s._active, s.statusLine()]).toEqual(['', [], '[service_problem]']);
@@ -435,7 +450,7 @@ describe('the last known state', () => {
     vi.setSystemTime(new Date(2026, 4, 4, 10, 2));
     const { reminders } = await opened('Aminah', '<html>');
     await settle();
-    expect(reminders.map((r) => r.id)).toEqual([2]);
+    expect(reminders.map((r) => r.id)).toEqual([reminderIds('MBTV', 'ABC 1234')[1]]);
   });
 
   it.each([
@@ -449,12 +464,15 @@ describe('the last known state', () => {
 });
 
 describe('the time left', () => {
+  // Never more than is left: 28 min 7 s reads 28 min.
   const now = new Date(2026, 4, 4, 9, 35, 40);
   it.each([
-    ['2026-05-04 10:05:00', '[time_left 30 10:05 AM]'],
-    ['2026-05-04 10:35:00', '[time_left 60 10:35 AM]'],
-    ['2026-05-04 10:36:00', '[time_left_hours 1 1 10:36 AM]'],
-    ['2026-05-04 11:40:00', '[time_left_hours 2 5 11:40 AM]'],
+    ['2026-05-04 10:03:47', '[time_left 28 10:03 AM]'],
+    ['2026-05-04 10:05:00', '[time_left 29 10:05 AM]'],
+    ['2026-05-04 10:35:40', '[time_left 60 10:35 AM]'],
+    ['2026-05-04 10:36:40', '[time_left_hours 1 1 10:36 AM]'],
+    ['2026-05-04 11:40:00', '[time_left_hours 2 4 11:40 AM]'],
+    ['2026-05-04 09:36:39', '[time_left 0 9:36 AM]'],
     ['2026-05-04 09:35:00', '[time_left 0 9:35 AM]'],
     ['unreadable', undefined],
   ])('to %s reads %s', (end, text) => {

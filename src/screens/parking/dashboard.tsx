@@ -57,8 +57,9 @@ import { refusedPayment, startTopup, TOPUP_AMOUNTS } from '../../components/topu
 import { Amount, Divider, PayButton, PaymentMethods, Row } from '../../components/controls';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
-import { calendarDay, clockTime } from '../../components/when';
+import { calendarDay, clockTime, shownClock } from '../../components/when';
 import type { TextKey } from '../../app/i18n';
+import type { RemindedParking } from '../../app/notify';
 
 // The carousel library is only needed once pictures arrive: it waits until the page has settled,
 // its place showing the centre picture meanwhile (see `CarouselSpace`).
@@ -126,9 +127,12 @@ function endOf(parking: Parking): Date | undefined {
   }
 }
 
-/** Minutes left from the minute `now` falls in to `end`; none once it has passed. */
+/**
+ * Whole minutes left from `now` to `end`, never more than there is (28 min 7 s is 28 min: a
+ * motorist who reads 29 may come back too late); none once it has passed.
+ */
 export function minutesLeft(end: Date, now: Date): number {
-  return Math.max(0, Math.ceil((end.getTime() - startOfMinute(now).getTime()) / 60_000));
+  return Math.max(0, Math.floor((end.getTime() - now.getTime()) / 60_000));
 }
 
 /** The minutes left at which a screen reader is told, once each, that a parking is ending. */
@@ -274,7 +278,8 @@ export class DashboardState extends ScreenState {
       active: this._active,
       announcement: this._announcement,
     });
-    this.shownParkings();
+    // An answer without a list of parkings says nothing about which have ended.
+    this.shownParkings(a.active !== undefined);
     // What the balance and the history now say of top-ups and payments whose answer never came.
     this._topupAwaited = topupOutcome(this, a.rm)
       ? pendingTopup(this.ctx.store)?.amount
@@ -315,17 +320,18 @@ export class DashboardState extends ScreenState {
     this._updated = at && !Number.isNaN(at.getTime()) ? at : undefined;
     // Parkings of the copy that have ended since leave at once.
     this.currentTime();
-    this.shownParkings();
+    this.shownParkings(false);
   }
 
   /**
    * The parkings as now shown, kept or fresh: their reminders are scheduled again, and a parking
    * the reminder asked to extend opens its sheet. (The service's own list is taken as it is: a
-   * parking leaves it only by the clock's tick or the next fetch.)
+   * parking leaves it only by the clock's tick or the next fetch.) `current`: the service's
+   * answer, not the copy kept on the phone.
    */
-  private shownParkings(): void {
+  private shownParkings(current: boolean): void {
     this._now = new Date();
-    this.resumeReminders();
+    this.resumeReminders(current);
     this.redraw();
     const wanted = this.extendParking;
     if (!wanted) return;
@@ -338,33 +344,32 @@ export class DashboardState extends ScreenState {
   }
 
   /**
-   * The reminders are the phone's, one pair at a time: they are set again for the running
-   * parking that ends first, so they are there after a restart (a browser forgets them with its
-   * page) and follow the parkings even while the service cannot be reached.
+   * Every running parking has its own pair of reminders on the phone: they are armed again for
+   * all of them, so they are there after a restart (a browser forgets them with its page) and
+   * follow the parkings even while the service cannot be reached. Only the service's own list
+   * takes off the pair of a parking that is no longer running.
    */
-  private resumeReminders(): void {
-    const next = this._active
-      .map((p) => ({ p, end: endOf(p) }))
-      .filter((x): x is { p: Parking; end: Date } => x.end !== undefined && x.end > this._now)
-      .sort((a, b) => a.end.getTime() - b.end.getTime())[0];
-    if (!next || next.p.end === undefined) return;
-    try {
-      this.notify.resume(next.p.registration ?? '', next.p.end, this.reminderExtras(next.p));
-    } catch {
-      // an end the phone cannot read: no reminders for it
-    }
+  private resumeReminders(current: boolean): void {
+    this.notify.rearm(
+      this._active.flatMap((p) => {
+        const reminded = this.reminded(p);
+        return reminded ? [reminded] : [];
+      }),
+      current,
+      this._now,
+    );
   }
 
-  /** What the reminders of `parking` carry: the parking, and the extend button when it may be. */
-  reminderExtras(parking: Parking) {
+  /** A running parking as its reminders name it; none without an end. */
+  reminded(parking: Parking, end = parking.end): RemindedParking | undefined {
+    if (end === undefined) return undefined;
     const id = parking.id;
-    const registration = parking.registration ?? '';
     return {
-      parking:
-        typeof id === 'string' || typeof id === 'number'
-          ? { id: String(id), registration }
-          : { registration },
-      ...(parking.extend === '1' ? {} : { extendLabel: this.t('extend_time') }),
+      pbtCode: parking.pbt_kod ?? '',
+      registration: parking.registration ?? '',
+      ...(typeof id === 'string' || typeof id === 'number' ? { id: String(id) } : {}),
+      end,
+      extendable: parking.extend !== '1',
     };
   }
 
@@ -577,8 +582,9 @@ export class DashboardState extends ScreenState {
       if (!raw || refusedPayment(this, topupPages, raw, () => void this.onInit())) return;
       const { end: newEnd } = endpoints.extend.read(raw);
       const registration = parking.registration ?? '';
-      if (newEnd !== undefined) {
-        const at = remind(this, registration, newEnd, this.reminderExtras(parking));
+      const reminded = this.reminded(parking, newEnd);
+      if (reminded) {
+        const at = remind(this, reminded);
         if (at) this.toast(this.t('parked_until', { registration, end: clockTime(at) }));
       }
       void this.onInit();
@@ -662,6 +668,8 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       {/* Pulling down to refresh is set up once the page has settled, like the carousel. */}
       {settled && <Refresher onRefresh={() => s.onInit()} />}
 
+      {/* The screen has no title bar: its heading is for screen readers. */}
+      <h1 className="visually-hidden">{s.t('home_title')}</h1>
       <section className="balance-card">
         <div className="balance-left">
           <div className="balance" data-testid="balance" aria-busy={s._status === 'loading'}>
@@ -707,26 +715,11 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       </section>
       <DashboardStatusLine s={s} />
 
-      {ROUND_MENU.map((row, r) => (
-        <nav className="round-menu" key={r}>
-          {/* The circle and its label are one button: a tap on either opens the screen. */}
-          {row.map((item) => (
-            <button
-              type="button"
-              className="round-item"
-              key={item.key}
-              onClick={() => s.open(item.screen)}
-              data-testid={`menu-${item.key}`}
-            >
-              <span className="round-button" aria-hidden="true">
-                {item.icon ? <Icon icon={item.icon} /> : item.letter}
-              </span>
-              <span className="round-label">{s.t(item.key)}</span>
-            </button>
-          ))}
-        </nav>
-      ))}
-
+      {/*
+       * The running parkings come straight under the balance, before the round buttons: they
+       * are what a motorist at the kerb opens the app for, and on a small phone eight buttons
+       * above them pushed the extend button off the screen.
+       */}
       <section className="parkings" aria-label={s.t('running_parkings')}>
         {s._active.map((p, i) => (
           <ParkingCard key={`${String(p.id)}-${i}`} s={s} p={p} />
@@ -736,6 +729,29 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
       <div className="visually-hidden" role="status" data-testid="ending-announcement">
         {s._announce}
       </div>
+
+      {/* One landmark for both rows, named, so a screen reader's list of landmarks tells it. */}
+      <nav aria-label={s.t('services')}>
+        {ROUND_MENU.map((row, r) => (
+          <div className="round-menu" key={r}>
+            {/* The circle and its label are one button: a tap on either opens the screen. */}
+            {row.map((item) => (
+              <button
+                type="button"
+                className="round-item"
+                key={item.key}
+                onClick={() => s.open(item.screen)}
+                data-testid={`menu-${item.key}`}
+              >
+                <span className="round-button" aria-hidden="true">
+                  {item.icon ? <Icon icon={item.icon} /> : item.letter}
+                </span>
+                <span className="round-label">{s.t(item.key)}</span>
+              </button>
+            ))}
+          </div>
+        ))}
+      </nav>
 
       {pictures.length > 0 &&
         (settled ? (
@@ -788,11 +804,10 @@ function DashboardStatusLine({ s }: { s: DashboardState }) {
       {s._status === 'loading' && (
         <div className="load-bar" role="progressbar" aria-label={s.t('loading')} />
       )}
+      {/* A polite status, there before its words: "not current" is read out as it appears. */}
+      <span role="status">{line}</span>
       {line !== undefined && (
-        <>
-          <span>{line}</span>
-          <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
-        </>
+        <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
       )}
       {s._topupAwaited !== undefined && (
         <span data-testid="topup-awaited">
@@ -825,7 +840,7 @@ function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
         {p.registration}
       </div>
       <div className="small">{p.date}</div>
-      <div className="small">{p.time}</div>
+      <div className="small">{p.time === undefined ? undefined : shownClock(p.time)}</div>
       {left && (
         <div className="time-left" id={`${id}-left`} data-testid="time-left">
           {left}
@@ -880,7 +895,7 @@ function ExtensionSheet({ s }: { s: DashboardState }) {
             t={(key) => s.t(key)}
           />
           <Row label={s.t('endtime')} testId="endtime">
-            {format(s._end, 'h:mm a')}
+            {clockTime(s._end)}
           </Row>
           <Divider />
           <Row label={s.t('amount')} testId="amount">

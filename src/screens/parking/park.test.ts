@@ -14,6 +14,8 @@ import {
 import { format } from 'date-fns';
 import { ParkState } from './park';
 import { storedNumber } from '../../components/purchase';
+import { reminderIds } from '../../app/notify';
+import { clockTime } from '../../service/dates';
 
 /**
  * A park screen whose requests are recorded on their way out; they go on to `baseUrl`, or, with
@@ -219,13 +221,14 @@ describe('paying against the service', () => {
         locale: 'ms',
       });
       const endsAt = new Date(end.replace(' ', 'T'));
+      const [first, second] = reminderIds('MBTV', 'ABC 1234');
       expect(reminders).toEqual([
         expect.objectContaining({
-          id: 1,
-          body: `ABC 1234 akan tamat pada ${end}`,
+          id: first,
+          body: `[reminder_ending ABC 1234 ${clockTime(endsAt)}]`,
           at: new Date(endsAt.getTime() - 300_000),
         }),
-        expect.objectContaining({ id: 2, body: 'ABC 1234 telah tamat', at: endsAt }),
+        expect.objectContaining({ id: second, body: '[reminder_ended ABC 1234]', at: endsAt }),
       ]);
       expect(nav.replaced.map((e) => e.type)).toEqual([LazyDashboardScreen]);
       expect([overlays.busyNow, s._submitted]).toEqual([0, false]);

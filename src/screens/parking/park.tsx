@@ -172,10 +172,7 @@ export class ParkState extends PurchaseState {
       const end =
         a.end === undefined
           ? undefined
-          : remind(this, registration, a.end, {
-              parking: { registration },
-              extendLabel: this.t('extend_time'),
-            });
+          : remind(this, { pbtCode: this.pbtCode, registration, end: a.end, extendable: true });
       if (this.refusedPayment(raw)) return;
       if (!('success' in a)) return;
       rememberParking(this.ctx.store, this.pbtCode, registration);

@@ -11,6 +11,7 @@ import { ScreenContent } from '../../app/content';
 import { journaled } from '../../components/journal';
 import { refusedPayment } from '../../components/topup';
 import { topupPages } from '../index';
+import { shownClock } from '../../components/when';
 
 prepareIcons(closeCircle, search);
 
@@ -190,7 +191,7 @@ export default function CompoundScreen() {
           {s._rows.map((c, i) => (
             <li key={i} className="compound" data-testid="compound">
               <Line label={s.t('compound_no')} value={shown(c.referance)} />
-              <Line label={s.t('datetime')} value={shown(c.datetime)} />
+              <Line label={s.t('datetime')} value={shownClock(shown(c.datetime))} />
               <Line label={s.t('registration')} value={shown(c.registration)} />
               <Line label={s.t('location')} value={shown(c.pbt_nama)} />
               <div className="compound-label">{s.t('offense')}</div>

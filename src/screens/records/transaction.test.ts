@@ -75,6 +75,8 @@ describe('what the screen draws', () => {
       amount: 'RM 0.60',
       ...(line ? { redeem: line } : {}),
       print: 'c1',
+      // Each receipt button tells its row apart from the others.
+      printLabel: '[print] 20/12/2026 9:30 AM ABC 1234 RM 0.60',
     });
   });
 
@@ -87,6 +89,7 @@ describe('what the screen draws', () => {
       reference: 'REF: TP1',
       amount: 'RM 50',
       print: '7',
+      printLabel: '[print] 20/12/2026 11:00 AM MAYBANK RM 50',
     });
     expect(s.credit(group({ bank: 5, referance: { a: 1 }, amount: [1] }), 0)).toEqual({
       bank: '',
@@ -94,6 +97,7 @@ describe('what the screen draws', () => {
       reference: 'REF: ',
       amount: 'RM ',
       print: '',
+      printLabel: '[print] 20/12/2026',
     });
   });
 });

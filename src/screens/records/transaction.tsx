@@ -13,6 +13,7 @@ import { pathSegment, type Json } from '../../service/api';
 import { DateSheet } from '../../components/date-sheet';
 import './records.css';
 import { ScreenContent } from '../../app/content';
+import { shownClock } from '../../components/when';
 
 export type Module = 'debit' | 'credit';
 
@@ -57,6 +58,8 @@ export interface DebitLines {
   /** Only when time credit was redeemed. */
   redeem?: { label: string; value: string };
   print: string;
+  /** The receipt button's name for a screen reader: which row's receipt it opens. */
+  printLabel: string;
 }
 
 /** A credit as drawn: the paying bank and when, the payment reference and the amount. */
@@ -66,6 +69,7 @@ export interface CreditLines {
   reference: string;
   amount: string;
   print: string;
+  printLabel: string;
 }
 
 /** The date one month before `today`; a day beyond that month's end carries into the next. */
@@ -272,27 +276,40 @@ export class TransactionState extends ScreenState {
   debit(group: DayGroup, index: number): DebitLines {
     const item = read(DebitRow, (group.rows?.[index] ?? {}) as Json);
     const redeem = shown(item.redeem);
+    const time = shownClock(item.time ?? '');
     return {
       place: item.pbt_nama ?? '',
-      time: item.time ?? '',
+      time,
       description: item.description ?? '',
       vehicle: `NO KENDERAAN: ${shown(item.registration)}`,
       amount: `RM ${shown(item.amount)}`,
       ...(redeem === '' ? {} : { redeem: { label: 'TEBUS MASA', value: `${redeem} MINIT` } }),
       print: shown(item.print),
+      printLabel: this.printLabel(group, time, shown(item.registration), shown(item.amount)),
     };
   }
 
   /** The lines of the item at `index` of a day group, read as a credit. */
   credit(group: DayGroup, index: number): CreditLines {
     const item = read(CreditRow, (group.rows?.[index] ?? {}) as Json);
+    const time = shownClock(item.time ?? '');
     return {
       bank: item.bank ?? '',
-      time: item.time ?? '',
+      time,
       reference: `REF: ${shown(item.referance)}`,
       amount: `RM ${shown(item.amount)}`,
       print: shown(item.print),
+      printLabel: this.printLabel(group, time, item.bank ?? '', shown(item.amount)),
     };
+  }
+
+  /**
+   * "Cetak 03/01/2027 10:00 AM ABC 1234 RM 4.00": every receipt button of the list reads the
+   * same word, so a screen reader hears which row's receipt each one opens.
+   */
+  private printLabel(group: DayGroup, time: string, what: string, amount: string): string {
+    const parts = [this.t('print'), group.date ?? '', time, what, amount && `RM ${amount}`];
+    return parts.filter((p) => p !== '').join(' ');
   }
 
   /** Opens a receipt in the browser; whether it could be opened is not reported. */
@@ -311,7 +328,7 @@ function DebitItem({ s, lines }: { s: TransactionState; lines: DebitLines }) {
       </div>
       <div className="history-line">
         <span className="history-description">{lines.description}</span>
-        <PrintButton s={s} onPrint={() => s.open('debit', lines.print)} />
+        <PrintButton s={s} label={lines.printLabel} onPrint={() => s.open('debit', lines.print)} />
       </div>
       <div className="history-line">
         <span>{lines.vehicle}</span>
@@ -339,18 +356,27 @@ function CreditItem({ s, lines }: { s: TransactionState; lines: CreditLines }) {
         <span className="history-amount credit">{lines.amount}</span>
       </div>
       <div className="history-line end">
-        <PrintButton s={s} onPrint={() => s.open('credit', lines.print)} />
+        <PrintButton s={s} label={lines.printLabel} onPrint={() => s.open('credit', lines.print)} />
       </div>
     </div>
   );
 }
 
-function PrintButton({ s, onPrint }: { s: TransactionState; onPrint: () => void }) {
+function PrintButton({
+  s,
+  label,
+  onPrint,
+}: {
+  s: TransactionState;
+  label: string;
+  onPrint: () => void;
+}) {
   return (
     <IonButton
       fill="outline"
       size="small"
       className="history-print"
+      aria-label={label}
       onClick={onPrint}
       data-testid="print"
     >
