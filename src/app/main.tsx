@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import './frame.css';
 
 import {
   lazy,
@@ -16,10 +17,11 @@ import {
   type ReactElement,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initialize } from '@ionic/core/components';
 import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
-import { defineFrameElements, drawnInIosStyle } from './elements';
+import { drawnInIosStyle, markDrawingStyle } from './elements';
+import { ionicReady } from './ionic-ready';
+import { afterNextPaint } from './first-frame';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
 import { localNotifications } from '../platform/notifications';
@@ -39,7 +41,7 @@ import { reducedMotion } from './motion';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
-const OverlayHost = lazy(() => import('./overlay-host'));
+const OverlayHost = lazy(() => ionicReady().then(() => import('./overlay-host')));
 
 /** A push message received while the app was in the foreground; nothing is shown for it. */
 export class PushNotification {
@@ -125,80 +127,103 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     [first],
   );
 
+  /** The stack's own part, once its element is alive; answers how to stop listening to it. */
+  const startStack = useCallback(
+    (nav: HTMLIonNavElement) => {
+      nav.delegate = delegate;
+      // The swipe back from the left edge is the iOS style's; Android has its own back.
+      nav.swipeGesture = drawnInIosStyle();
+      // A page is drawn, its Ionic components with it, before the stack starts its transition
+      // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
+      // (A fresh object each time: the stack writes its own options into the one it is given.)
+      // Less motion asked for: the page changes at once. (Only ever `false`: an explicit `true`
+      // left the iOS style's transitions half done.)
+      const now = () => ({ deepWait: false, ...(reducedMotion() && { animated: false }) });
+      // The focus follows the user: a new page's title takes it once the page is in place, and a
+      // dialog page (a picker) gives it back to the control that opened it. (The first page at
+      // start leaves it where the browser puts it.)
+      const openers: (HTMLElement | null)[] = [];
+      let started = false;
+      navigator.attach(
+        {
+          push: async (page) => {
+            openers.push(focusedControl());
+            // The new page starts sliding in as it is drawn, in the task of the tap (see
+            // `pageDelegate`); the stack then only waits for the slide to end.
+            const options = now();
+            const slide = slides.expect(nav, options);
+            const done = await nav
+              .push(page, undefined, { ...options, ...slide.options })
+              .finally(() => slide.done());
+            focusPageTitle(nav);
+            return done;
+          },
+          pop: async (fromDialog) => {
+            const opener = openers.pop() ?? null;
+            const done = await nav.pop(now());
+            if (fromDialog) returnFocus(opener);
+            else focusPageTitle(nav);
+            return done;
+          },
+          setRoot: async (page) => {
+            openers.length = 0;
+            const done = await nav.setRoot(page, undefined, now());
+            if (started) focusPageTitle(nav);
+            started = true;
+            return done;
+          },
+        },
+        ctx,
+      );
+      afterStart(
+        () =>
+          void import('./transitions').then(
+            (m) => {
+              nav.animation = m.pageTransition();
+              slides.slideIn = m.slideIn;
+            },
+            () => undefined,
+          ),
+      );
+      // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
+      // (Not at start: the first page leaves the focus where the browser puts it.)
+      const trim = () => {
+        const atStart = !started;
+        void nav.getLength().then((n) => {
+          navigator.trimTo(n);
+          openers.length = Math.min(openers.length, Math.max(0, n - 1));
+          if (!atStart && !focusedControl()) focusPageTitle(nav);
+        });
+      };
+      nav.addEventListener('ionNavDidChange', trim);
+      return () => nav.removeEventListener('ionNavDidChange', trim);
+    },
+    [navigator, ctx, slides, delegate],
+  );
+
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    // A page is drawn, its Ionic components with it, before the stack starts its transition
-    // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
-    // (A fresh object each time: the stack writes its own options into the one it is given.)
-    // Less motion asked for: the page changes at once. (Only ever `false`: an explicit `true`
-    // left the iOS style's transitions half done.)
-    const now = () => ({ deepWait: false, ...(reducedMotion() && { animated: false }) });
-    // The focus follows the user: a new page's title takes it once the page is in place, and a
-    // dialog page (a picker) gives it back to the control that opened it. (The first page at
-    // start leaves it where the browser puts it.)
-    const openers: (HTMLElement | null)[] = [];
-    let started = false;
-    navigator.attach(
-      {
-        push: async (page) => {
-          openers.push(focusedControl());
-          // The new page starts sliding in as it is drawn, in the task of the tap (see
-          // `pageDelegate`); the stack then only waits for the slide to end.
-          const options = now();
-          const slide = slides.expect(nav, options);
-          const done = await nav
-            .push(page, undefined, { ...options, ...slide.options })
-            .finally(() => slide.done());
-          focusPageTitle(nav);
-          return done;
-        },
-        pop: async (fromDialog) => {
-          const opener = openers.pop() ?? null;
-          const done = await nav.pop(now());
-          if (fromDialog) returnFocus(opener);
-          else focusPageTitle(nav);
-          return done;
-        },
-        setRoot: async (page) => {
-          openers.length = 0;
-          const done = await nav.setRoot(page, undefined, now());
-          if (started) focusPageTitle(nav);
-          started = true;
-          return done;
-        },
+    let live = true;
+    let stop = () => {};
+    // The page stack comes to life once Ionic is there; until then the first page stands as
+    // drawn, and what is asked of the stack waits for it (see `StackNavigator`).
+    void ionicReady().then(
+      () => {
+        if (live) stop = startStack(nav);
       },
-      ctx,
+      () => undefined,
     );
-    afterStart(
-      () =>
-        void import('./transitions').then(
-          (m) => {
-            nav.animation = m.pageTransition();
-            slides.slideIn = m.slideIn;
-          },
-          () => undefined,
-        ),
-    );
-    // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
-    // (Not at start: the first page leaves the focus where the browser puts it.)
-    const trim = () => {
-      const atStart = !started;
-      void nav.getLength().then((n) => {
-        navigator.trimTo(n);
-        openers.length = Math.min(openers.length, Math.max(0, n - 1));
-        if (!atStart && !focusedControl()) focusPageTitle(nav);
-      });
+    return () => {
+      live = false;
+      stop();
     };
-    nav.addEventListener('ionNavDidChange', trim);
-    return () => nav.removeEventListener('ionNavDidChange', trim);
-  }, [navigator, ctx, slides]);
+  }, [startStack]);
 
   return (
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
-        {/* The swipe back from the left edge is the iOS style's; Android has its own back. */}
-        <ion-nav ref={placeFirst} swipeGesture={drawnInIosStyle()} delegate={delegate}>
+        <ion-nav ref={placeFirst}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (
@@ -340,10 +365,10 @@ export function createAppContext(store: PreferenceStore, texts: Texts): ScreenCo
 }
 
 async function startUp(): Promise<void> {
-  // What Ionic's React set-up does, without loading its React wrappers at start.
+  // Ionic's style sheets show the page once the document says its elements are custom ones,
+  // and the first screen wears the style Ionic will draw in; Ionic itself comes after it.
   document.documentElement.classList.add('ion-ce');
-  initialize({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
-  defineFrameElements();
+  markDrawingStyle();
   try {
     await appStore.open();
   } catch {
@@ -369,11 +394,12 @@ async function startUp(): Promise<void> {
     );
   });
 
-  // Drawn at once, in this task, with the Ionic elements of the first screen brought to life in
-  // it: scheduled the usual way, the first render would wait for a task of its own behind a frame
-  // that has nothing to show.
+  // Drawn at once, in this task: scheduled the usual way, the first render would wait for a task
+  // of its own behind a frame that has nothing to show. Its plain elements need no Ionic, which
+  // is fetched once that frame is painted, before anything can open a page.
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<MyApp ctx={ctx} />));
+  afterNextPaint(() => void ionicReady().catch(() => undefined));
   preloadAfterStart(DashboardScreen);
 }
 
