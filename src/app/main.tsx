@@ -20,7 +20,7 @@ import { createRoot } from 'react-dom/client';
 import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
 import { drawnInIosStyle, markDrawingStyle } from './elements';
-import { ionicReady } from './ionic-ready';
+import { ionicReady, ionicStarted } from './ionic-ready';
 import { afterNextPaint } from './first-frame';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
@@ -208,12 +208,9 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     let stop = () => {};
     // The page stack comes to life once Ionic is there; until then the first page stands as
     // drawn, and what is asked of the stack waits for it (see `StackNavigator`).
-    void ionicReady().then(
-      () => {
-        if (live) stop = startStack(nav);
-      },
-      () => undefined,
-    );
+    void ionicStarted.then(() => {
+      if (live) stop = startStack(nav);
+    });
     return () => {
       live = false;
       stop();
@@ -399,7 +396,9 @@ async function startUp(): Promise<void> {
   // is fetched once that frame is painted, before anything can open a page.
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<MyApp ctx={ctx} />));
-  afterNextPaint(() => void ionicReady().catch(() => undefined));
+  // Asked for once the first frame is painted, after what the browser has waiting for it then
+  // (a touch on the screen).
+  afterNextPaint(() => setTimeout(() => void ionicReady().catch(() => undefined)));
   preloadAfterStart(DashboardScreen);
 }
 
