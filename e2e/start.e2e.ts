@@ -97,6 +97,18 @@ test.describe('starting and signing in', () => {
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     });
 
+    test('the language sheet asked for meanwhile rises once Ionic is there', async ({ app }) => {
+      const { page } = app;
+      const release = await holdIonic(page);
+      await app.open();
+      await page.getByTestId('language').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      release();
+      await page.getByRole('button', { name: 'English' }).click();
+      await expect(page.getByTestId('login')).toHaveText('Sign In');
+      await expect(page.getByRole('dialog', { name: 'Bahasa / Language' })).toBeHidden();
+    });
+
     test('a sign-in sent meanwhile leads to the dashboard once the stack is there', async ({
       app,
     }) => {
