@@ -118,6 +118,15 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     return () => void off();
   }, [ctx]);
   const slides = useMemo(() => new EarlySlides(), []);
+  // Ionic, which brings the page stack to life, arrives once the first frame is painted.
+  const [ionic, setIonic] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ionicStarted.then(() => live && setIonic(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
   const placeFirst = useCallback(
     (nav: HTMLIonNavElement | null) => {
@@ -127,95 +136,79 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     [first],
   );
 
-  /** The stack's own part, once its element is alive; answers how to stop listening to it. */
-  const startStack = useCallback(
-    (nav: HTMLIonNavElement) => {
-      nav.delegate = delegate;
-      // The swipe back from the left edge is the iOS style's; Android has its own back.
-      nav.swipeGesture = drawnInIosStyle();
-      // A page is drawn, its Ionic components with it, before the stack starts its transition
-      // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
-      // (A fresh object each time: the stack writes its own options into the one it is given.)
-      // Less motion asked for: the page changes at once. (Only ever `false`: an explicit `true`
-      // left the iOS style's transitions half done.)
-      const now = () => ({ deepWait: false, ...(reducedMotion() && { animated: false }) });
-      // The focus follows the user: a new page's title takes it once the page is in place, and a
-      // dialog page (a picker) gives it back to the control that opened it. (The first page at
-      // start leaves it where the browser puts it.)
-      const openers: (HTMLElement | null)[] = [];
-      let started = false;
-      navigator.attach(
-        {
-          push: async (page) => {
-            openers.push(focusedControl());
-            // The new page starts sliding in as it is drawn, in the task of the tap (see
-            // `pageDelegate`); the stack then only waits for the slide to end.
-            const options = now();
-            const slide = slides.expect(nav, options);
-            const done = await nav
-              .push(page, undefined, { ...options, ...slide.options })
-              .finally(() => slide.done());
-            focusPageTitle(nav);
-            return done;
-          },
-          pop: async (fromDialog) => {
-            const opener = openers.pop() ?? null;
-            const done = await nav.pop(now());
-            if (fromDialog) returnFocus(opener);
-            else focusPageTitle(nav);
-            return done;
-          },
-          setRoot: async (page) => {
-            openers.length = 0;
-            const done = await nav.setRoot(page, undefined, now());
-            if (started) focusPageTitle(nav);
-            started = true;
-            return done;
-          },
-        },
-        ctx,
-      );
-      afterStart(
-        () =>
-          void import('./transitions').then(
-            (m) => {
-              nav.animation = m.pageTransition();
-              slides.slideIn = m.slideIn;
-            },
-            () => undefined,
-          ),
-      );
-      // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
-      // (Not at start: the first page leaves the focus where the browser puts it.)
-      const trim = () => {
-        const atStart = !started;
-        void nav.getLength().then((n) => {
-          navigator.trimTo(n);
-          openers.length = Math.min(openers.length, Math.max(0, n - 1));
-          if (!atStart && !focusedControl()) focusPageTitle(nav);
-        });
-      };
-      nav.addEventListener('ionNavDidChange', trim);
-      return () => nav.removeEventListener('ionNavDidChange', trim);
-    },
-    [navigator, ctx, slides, delegate],
-  );
-
   useEffect(() => {
     const nav = navRef.current;
-    if (!nav) return;
-    let live = true;
-    let stop = () => {};
     // The page stack comes to life once Ionic is there; until then the first page stands as
     // drawn, and what is asked of the stack waits for it (see `StackNavigator`).
-    void ionicStarted.then(() => {
-      if (live) stop = startStack(nav);
-    });
-    return () => {
-      live = false;
-      stop();
+    if (!nav || !ionic) return;
+    nav.delegate = delegate;
+    // The swipe back from the left edge is the iOS style's; Android has its own back.
+    nav.swipeGesture = drawnInIosStyle();
+    // A page is drawn, its Ionic components with it, before the stack starts its transition
+    // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
+    // (A fresh object each time: the stack writes its own options into the one it is given.)
+    // Less motion asked for: the page changes at once. (Only ever `false`: an explicit `true`
+    // left the iOS style's transitions half done.)
+    const now = () => ({ deepWait: false, ...(reducedMotion() && { animated: false }) });
+    // The focus follows the user: a new page's title takes it once the page is in place, and a
+    // dialog page (a picker) gives it back to the control that opened it. (The first page at
+    // start leaves it where the browser puts it.)
+    const openers: (HTMLElement | null)[] = [];
+    let started = false;
+    navigator.attach(
+      {
+        push: async (page) => {
+          openers.push(focusedControl());
+          // The new page starts sliding in as it is drawn, in the task of the tap (see
+          // `pageDelegate`); the stack then only waits for the slide to end.
+          const options = now();
+          const slide = slides.expect(nav, options);
+          const done = await nav
+            .push(page, undefined, { ...options, ...slide.options })
+            .finally(() => slide.done());
+          focusPageTitle(nav);
+          return done;
+        },
+        pop: async (fromDialog) => {
+          const opener = openers.pop() ?? null;
+          const done = await nav.pop(now());
+          if (fromDialog) returnFocus(opener);
+          else focusPageTitle(nav);
+          return done;
+        },
+        setRoot: async (page) => {
+          openers.length = 0;
+          const done = await nav.setRoot(page, undefined, now());
+          if (started) focusPageTitle(nav);
+          started = true;
+          return done;
+        },
+      },
+      ctx,
+    );
+    afterStart(
+      () =>
+        void import('./transitions').then(
+          (m) => {
+            nav.animation = m.pageTransition();
+            slides.slideIn = m.slideIn;
+          },
+          () => undefined,
+        ),
+    );
+    // The iOS swipe back removes pages by itself: the focus goes to the page it uncovered.
+    // (Not at start: the first page leaves the focus where the browser puts it.)
+    const trim = () => {
+      const atStart = !started;
+      void nav.getLength().then((n) => {
+        navigator.trimTo(n);
+        openers.length = Math.min(openers.length, Math.max(0, n - 1));
+        if (!atStart && !focusedControl()) focusPageTitle(nav);
+      });
     };
-  }, [startStack]);
+    nav.addEventListener('ionNavDidChange', trim);
+    return () => nav.removeEventListener('ionNavDidChange', trim);
+  }, [navigator, ctx, slides, delegate, ionic]);
 
   return (
     <ScreenContextValue.Provider value={ctx}>
