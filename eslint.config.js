@@ -52,8 +52,9 @@ const layers = [
   // The start-up module puts the frame and the first screen together.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
   {
-    // Ionic's React wrappers live in one module whose first import brings every wrapper a
-    // screen uses; the files loaded before the sign-in screen draw Ionic's elements instead.
+    // The files loaded before the sign-in screen is drawn carry no Ionic code at all: its core,
+    // its page stack and its elements load once that screen is painted (src/app/ionic-ready.ts),
+    // and the first screen is drawn from plain elements.
     files: firstLoadFiles(import.meta.dirname),
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -64,8 +65,17 @@ const layers = [
               name: '@ionic/react',
               allowTypeImports: true,
               message:
-                'This file is loaded before the sign-in screen: draw Ionic elements ' +
-                '(src/app/elements.tsx) instead of the React wrappers. See "First load" in README.md.',
+                'This file is loaded before the sign-in screen is drawn, which needs no Ionic: ' +
+                'see docs/first-load.md.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@ionic/core', '@ionic/core/*'],
+              allowTypeImports: true,
+              message:
+                'This file is loaded before the sign-in screen is drawn, which needs no Ionic: ' +
+                "Ionic's code loads after it (src/app/ionic-ready.ts). See docs/first-load.md.",
             },
           ],
         },

@@ -68,6 +68,63 @@ test.describe('starting and signing in', () => {
     expect(app.requests.slice(before)).toEqual(['GET dashboard']);
   });
 
+  test.describe('taps that come before the page stack is there', () => {
+    /** Holds back the code that brings Ionic and the page stack to life, until `release`. */
+    const holdIonic = async (page: import('@playwright/test').Page) => {
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/assets/ionic-start-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    };
+
+    test('the sign-in is drawn and typed into, and a double tap on "new user" opens one page once it is there', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const release = await holdIonic(page);
+      await app.open();
+      await page.getByTestId('userid').locator('input').fill('SITI');
+      await page.getByTestId('newuser').dblclick();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      release();
+      await expect(page.locator('.screen-title').last()).toHaveText('Daftar');
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+      await page.getByTestId('back').click();
+      await expect(page.getByTestId('userid').locator('input')).toHaveValue('SITI');
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    });
+
+    test('the language sheet asked for meanwhile rises once Ionic is there', async ({ app }) => {
+      const { page } = app;
+      const release = await holdIonic(page);
+      await app.open();
+      await page.getByTestId('language').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      release();
+      await page.getByRole('button', { name: 'English' }).click();
+      await expect(page.getByTestId('login')).toHaveText('Sign In');
+      await expect(page.getByRole('dialog', { name: 'Bahasa / Language' })).toBeHidden();
+    });
+
+    test('a sign-in sent meanwhile leads to the dashboard once the stack is there', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const release = await holdIonic(page);
+      await app.open();
+      await app.signIn();
+      await expect.poll(() => app.requests).toContain('POST signin');
+      await expect(page.getByTestId('login')).toBeVisible();
+      release();
+      await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      expect(app.requests.filter((r) => r === 'POST signin')).toHaveLength(1);
+    });
+  });
+
   test('with the service stopped, signing in says so, and works once it is back', async ({
     app,
   }) => {

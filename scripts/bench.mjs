@@ -3,8 +3,11 @@
 // (scripts/bench/bare/): a plain Ionic React app whose first page has two fields and a button
 // that pushes a page made like the park screen. In both drawing styles:
 //
-// - the first screen: from the navigation to its button painted and tappable, and the gzipped
-//   JS and CSS of everything fetched until then;
+// - the first screen: from the navigation to its button painted and tappable, the gzipped JS
+//   and CSS of everything fetched until then and the JS heap in use at that moment, beside a
+//   bare React page with the same two fields and button (scripts/bench/bare-react/), which is
+//   what the browser itself needs for such a screen;
+// - the returning user's start: from the navigation to the kept balance drawn on the dashboard;
 // - screen changes from a real touch (CDP touch input) to the new page first drawn and to it
 //   settled (fully opaque, no animation running, pointer events on, its Ionic elements
 //   upgraded, the awaited control reachable): tap "sign in" to the dashboard with its balance,
@@ -26,17 +29,34 @@ import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './ensure-chromium.mjs';
 import { buildPage, servePage } from './bench/pages.mjs';
-import { appRun, bareRun, longWalk, median, CPU_SLOWDOWN, VIEWPORT } from './bench/measure.mjs';
+import {
+  appRun,
+  bareReactRun,
+  bareRun,
+  longWalk,
+  median,
+  returningRun,
+  CPU_SLOWDOWN,
+  VIEWPORT,
+} from './bench/measure.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const STYLES = (process.env.BENCH_STYLES ?? 'md,ios').split(',');
 const TRIPS = 20;
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'screens,walk').split(','));
 
-/** Budgets: the first screen against the bare page's; the park screen's change against the bare push's. */
-const FIRST_SCREEN_RATIO = 1.1;
+/**
+ * Budgets: the first screen, its JS and the heap then against the bare page's; the park
+ * screen's change settled against the bare push's, and its first drawn by the app's own part:
+ * the click to the page drawn within one frame, and the touch to its click no slower than on the
+ * bare page (the rest of it is the browser's).
+ */
+const FIRST_SCREEN_RATIO = 0.75;
+const FIRST_JS_RATIO = 0.75;
+const FIRST_HEAP_RATIO = 1.1;
 const SETTLED_RATIO = 0.6;
-const DRAWN_RATIO = 0.35;
+const CLICK_TO_DRAWN_MS = 20;
+const TOUCH_TO_CLICK_RATIO = 1;
 const HEAP_GROWTH_BYTES = 1024 * 1024;
 
 const ms = (xs) =>
@@ -48,30 +68,46 @@ const appDir = process.env.BENCH_APP_DIST
   ? resolve(process.env.BENCH_APP_DIST)
   : await buildPage('app');
 const bareDir = ONLY.has('screens') ? await buildPage('bare') : undefined;
+const reactDir = ONLY.has('screens') ? await buildPage('bare-react') : undefined;
 const app = await servePage(appDir);
 const bare = bareDir ? await servePage(bareDir) : undefined;
+const react = reactDir ? await servePage(reactDir) : undefined;
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--enable-precise-memory-info',
+  ],
 });
 
 /** Per style, the rounds' results of each side. */
 /**
  * @typedef {Awaited<ReturnType<typeof appRun>>} AppRun
  * @typedef {Awaited<ReturnType<typeof bareRun>>} BareRun
- * @type {Map<string, { app: AppRun[], bare: BareRun[] }>}
+ * @typedef {Awaited<ReturnType<typeof bareReactRun>>} ReactRun
+ * @typedef {Awaited<ReturnType<typeof returningRun>>} ReturningRun
+ * @typedef {{ app: AppRun[], bare: BareRun[], react: ReactRun[], returning: ReturningRun[] }} StyleRuns
+ * @type {Map<string, StyleRuns>}
  */
-const runs = new Map(STYLES.map((s) => [s, { app: [], bare: [] }]));
-/** @param {string} style */
-const runsOf = (style) => runs.get(style) ?? { app: [], bare: [] };
+const runs = new Map(STYLES.map((s) => [s, { app: [], bare: [], react: [], returning: [] }]));
+/** @param {string} style @returns {StyleRuns} */
+const runsOf = (style) => runs.get(style) ?? { app: [], bare: [], react: [], returning: [] };
 let walk;
 try {
-  if (bare) {
+  if (bare && bareDir && react && reactDir) {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, style] of STYLES.entries()) {
         const sides = [
-          async () => runsOf(style).app.push(await appRun(browser, app, appDir, style)),
-          async () => runsOf(style).bare.push(await bareRun(browser, bare, bareDir, style)),
+          async () => {
+            runsOf(style).app.push(await appRun(browser, app, appDir, style));
+            runsOf(style).returning.push(await returningRun(browser, app, appDir, style));
+          },
+          async () => {
+            runsOf(style).bare.push(await bareRun(browser, bare, bareDir, style));
+            runsOf(style).react.push(await bareReactRun(browser, react, reactDir, style));
+          },
         ];
         if ((round + i) % 2 === 1) sides.reverse();
         for (const side of sides) await side();
@@ -84,15 +120,16 @@ try {
   await browser.close();
   await app.close();
   await bare?.close();
+  await react?.close();
 }
 
 const rows = [];
 let ok = true;
 /**
  * One line of the table. `ratio` is judged against `budget` when one is given; a line without
- * a budget is shown for comparison.
+ * a budget is shown for comparison. `reactFigure` is the bare React page's, where it has one.
  */
-function row(name, appFigure, bareFigure, ratios, budget) {
+function row(name, appFigure, bareFigure, ratios, budget, reactFigure = '') {
   const r = ratios && median(ratios);
   const within = budget === undefined || r <= budget;
   if (!within) ok = false;
@@ -105,21 +142,30 @@ function row(name, appFigure, bareFigure, ratios, budget) {
       : '',
     budget === undefined ? '' : `≤ ${budget}x`,
     budget === undefined ? '' : within ? 'ok' : 'OVER BUDGET',
+    reactFigure,
   ]);
 }
+/** A line judged by the app's own figure in milliseconds (its median) against `budgetMs`. */
+function msRow(name, xs, budgetMs) {
+  const within = median(xs) <= budgetMs;
+  if (!within) ok = false;
+  rows.push([name, ms(xs), '', '', `≤ ${budgetMs} ms`, within ? 'ok' : 'OVER BUDGET', '']);
+}
+const MB = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 /** The round-by-round ratios app / bare of one figure. */
 const paired = (a, b) => a.map((x, i) => x / b[i]);
 
 for (const style of bare ? STYLES : []) {
-  const { app: a, bare: b } = runsOf(style);
+  const { app: a, bare: b, react: c, returning: back } = runsOf(style);
   const pick = (side, f) => side.map(f);
   rows.push([
     `— ${style === 'ios' ? 'iOS' : 'Material'} style —`,
     'app',
-    'bare',
+    'bare Ionic',
     'app / bare',
     'budget',
     '',
+    'bare React',
   ]);
   const aStart = pick(a, (r) => r.start.ms);
   const bStart = pick(b, (r) => r.start.ms);
@@ -129,13 +175,42 @@ for (const style of bare ? STYLES : []) {
     ms(bStart),
     paired(aStart, bStart),
     FIRST_SCREEN_RATIO,
+    ms(pick(c, (r) => r.start.ms)),
   );
-  const bytes = (r) => r.start.js + r.start.css;
-  const aBytes = pick(a, bytes);
-  const bBytes = pick(b, bytes);
-  const split = (side) =>
-    `${kB(median(pick(side, bytes)))} (JS ${kB(median(pick(side, (r) => r.start.js)))}, CSS ${kB(median(pick(side, (r) => r.start.css)))})`;
-  row('JS + CSS until then (gzip)', split(a), split(b), paired(aBytes, bBytes), FIRST_SCREEN_RATIO);
+  const js = (r) => r.start.js;
+  const css = (r) => r.start.css;
+  row(
+    'JS until then (gzip)',
+    kB(median(pick(a, js))),
+    kB(median(pick(b, js))),
+    paired(pick(a, js), pick(b, js)),
+    FIRST_JS_RATIO,
+    kB(median(pick(c, js))),
+  );
+  row(
+    'CSS until then (gzip)',
+    kB(median(pick(a, css))),
+    kB(median(pick(b, css))),
+    paired(pick(a, css), pick(b, css)),
+    undefined,
+    kB(median(pick(c, css))),
+  );
+  const heap = (r) => r.start.heap;
+  row(
+    'JS heap in use then',
+    MB(median(pick(a, heap))),
+    MB(median(pick(b, heap))),
+    paired(pick(a, heap), pick(b, heap)),
+    FIRST_HEAP_RATIO,
+    MB(median(pick(c, heap))),
+  );
+  const aBack = pick(back, (r) => r.ms);
+  row(
+    'returning user: open → kept balance drawn',
+    `${ms(aBack)}, JS ${kB(median(pick(back, (r) => r.js)))}`,
+    `${ms(bStart)} (its first screen)`,
+    paired(aBack, bStart),
+  );
   const change = (label, aRuns, bRuns, budgets) => {
     for (const [phase, budget] of [
       ['drawn', budgets?.drawn],
@@ -152,12 +227,27 @@ for (const style of bare ? STYLES : []) {
       );
     }
   };
-  const budgets = { drawn: DRAWN_RATIO, settled: SETTLED_RATIO };
+  const budgets = { settled: SETTLED_RATIO };
   change(
     'tap park, cold',
     pick(a, (r) => r.cold),
     pick(b, (r) => r.cold),
     budgets,
+  );
+  // The cold first drawn is at the browser's floor (the touch's way to its click, one frame):
+  // the app's own part is judged.
+  const touchToClick = (side) => pick(side, (r) => r.cold.click);
+  row(
+    'tap park, cold: touch → click',
+    ms(touchToClick(a)),
+    ms(touchToClick(b)),
+    paired(touchToClick(a), touchToClick(b)),
+    TOUCH_TO_CLICK_RATIO,
+  );
+  msRow(
+    'tap park, cold: click → first drawn',
+    pick(a, (r) => r.cold.drawn - r.cold.click),
+    CLICK_TO_DRAWN_MS,
   );
   change(
     'tap park, warm',
@@ -199,9 +289,9 @@ if (walk) {
   const growth = walk.after.heap - walk.before.heap;
   const line = (name, figure, budget, within) => {
     if (!within) ok = false;
-    rows.push([name, figure, '', '', budget, within ? 'ok' : 'OVER BUDGET']);
+    rows.push([name, figure, '', '', budget, within ? 'ok' : 'OVER BUDGET', '']);
   };
-  rows.push(['— long walk, Material style, full speed —', '', '', '', '', '']);
+  rows.push(['— long walk, Material style, full speed —', '', '', '', '', '', '']);
   line(
     `heap growth over ${TRIPS} trips`,
     `${kB(growth)} (${kB(walk.before.heap)} → ${kB(walk.after.heap)})`,

@@ -82,14 +82,22 @@ describe('the first load', LINT_TIME, () => {
     expect(files).not.toContain('src/app/overlay-host.tsx');
   });
 
-  it('keeps Ionic React wrappers out of it, types aside', async () => {
-    const rule = async (filePath: string, source: string) =>
-      (await lintSample(filePath, source)).filter(
-        (m) => m.ruleId === '@typescript-eslint/no-restricted-imports',
-      ).length;
-    const wrapper = await rule('src/app/screen.ts', "import { IonButton } from '@ionic/react';");
-    const types = await rule('src/app/screen.ts', "import type { IonButton } from '@ionic/react';");
-    const later = await rule('src/app/menu.tsx', "import { IonButton } from '@ionic/react';");
-    expect([wrapper, types, later]).toEqual([1, 0, 0]);
+  it.each([
+    ['src/app/screen.ts', "import { IonButton } from '@ionic/react';", 1],
+    ['src/app/screen.ts', "import type { IonButton } from '@ionic/react';", 0],
+    ['src/app/menu.tsx', "import { IonButton } from '@ionic/react';", 0],
+    ['src/app/elements.tsx', "import { initialize } from '@ionic/core/components';", 1],
+    [
+      'src/app/elements.tsx',
+      "import { defineCustomElement } from '@ionic/core/components/ion-nav.js';",
+      1,
+    ],
+    ['src/app/elements.tsx', "import type { Components } from '@ionic/core/components';", 0],
+    ['src/app/ionic-start.ts', "import { initialize } from '@ionic/core/components';", 0],
+  ])('keeps Ionic out of it, types aside: %s, %s', async (filePath, source, errors) => {
+    const found = (await lintSample(filePath, source)).filter(
+      (m) => m.ruleId === '@typescript-eslint/no-restricted-imports',
+    );
+    expect(found).toHaveLength(errors);
   });
 });

@@ -34,7 +34,11 @@ const GOALS = [
   { id: 'best-practices', label: 'best practices', min: 100 },
   { id: 'seo', label: 'SEO' },
 ];
-const FCP_GOAL_MS = 1800;
+/**
+ * The first contentful paint, per page: the sign-in's texts are drawn in the first frame, with
+ * no Ionic before them; the returning user's first paint is the logo, which counts once arrived.
+ */
+const FCP_GOAL_MS = { signin: 1500, dashboard: 1800 };
 
 /** The pages measured: whether the user signed in before decides which screen opens first. */
 const PAGES = [
@@ -279,7 +283,8 @@ for (const { p, done } of results) {
   });
   // A run that gives no first paint misses its goal.
   const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? Infinity;
-  const fcpMet = fcp <= FCP_GOAL_MS;
+  const fcpGoal = FCP_GOAL_MS[p.id];
+  const fcpMet = fcp <= fcpGoal;
   missed ||= !fcpMet;
 
   console.log(
@@ -292,7 +297,7 @@ for (const { p, done } of results) {
   line(
     'first contentful paint',
     `${(fcp / 1000).toFixed(2)} s`,
-    `goal <= ${FCP_GOAL_MS / 1000} s`,
+    `goal <= ${fcpGoal / 1000} s`,
     fcpMet ? 'met' : 'MISSED',
   );
   for (const r of rows) {

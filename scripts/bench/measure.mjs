@@ -34,8 +34,9 @@ const CHANGE_TIMEOUT_MS = 30_000;
  *
  * Both moments are taken after the frame that shows them is painted (a task posted from the
  * frame's callback runs once that frame's rendering is done), by the page's own clock, so the
- * test driver's polling adds nothing. `start`, when given, is the control of the first screen:
- * its settling is watched from the very start of the document.
+ * test driver's polling adds nothing. `start`, when given, is the control of the first screen
+ * (with the text it must show, if any): its settling is watched from the very start of the
+ * document, and the JS heap in use is noted at that moment.
  */
 function probe(start) {
   if (window.top !== window) return;
@@ -62,9 +63,11 @@ function probe(start) {
     channel.port1.onmessage = () => note(performance.now());
     channel.port2.postMessage(null);
   };
+  /** A page of the stack; the bare React page, which has none, marks its one page. */
+  const PAGES = 'ion-nav > .ion-page, #root > .bench-page';
   /** The newest page of the stack, unless it is one of those there before the tap. */
   const newest = (before) => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const pages = document.querySelectorAll(PAGES);
     const page = pages[pages.length - 1];
     return page && !before.has(page) ? page : undefined;
   };
@@ -108,9 +111,7 @@ function probe(start) {
    * page opened by the tap must be a new one; going back, it is the one below.
    */
   bench.watch = (id, pattern, afterTap, back) => {
-    const before = new Set(
-      afterTap && !back ? document.querySelectorAll('ion-nav > .ion-page') : [],
-    );
+    const before = new Set(afterTap && !back ? document.querySelectorAll(PAGES) : []);
     // The moments of the change by the page's clock: the tap's click, the new page in the
     // stack (in the frame that first finds it there), first drawn, settled.
     /** @type {BenchChange} */
@@ -119,6 +120,7 @@ function probe(start) {
       stacked: undefined,
       drawn: undefined,
       settled: undefined,
+      heap: undefined,
       why: 'not in the stack',
       done: Promise.resolve(),
       resolve: () => {},
@@ -143,6 +145,10 @@ function probe(start) {
         if (change.why === '') {
           afterPaint((t) => {
             change.settled = t;
+            // Chromium's own figure (precise with --enable-precise-memory-info).
+            change.heap = /** @type {{ memory?: { usedJSHeapSize: number } }} */ (
+              performance
+            ).memory?.usedJSHeapSize;
             change.resolve();
           });
           return;
@@ -152,16 +158,16 @@ function probe(start) {
     };
     requestAnimationFrame(frame);
   };
-  if (start) bench.watch(start, null, false);
+  if (start) bench.watch(start.id, start.pattern ?? null, false);
 }
 
 /**
  * A fresh context on the phone, slowed down, in the given style, with the probe installed.
  * @param {import('@playwright/test').Browser} browser
- * @param {{ mode: string, start?: string, throttle?: boolean }} options
+ * @param {{ mode: string, start?: { id: string, pattern?: string }, throttle?: boolean, storageState?: import('@playwright/test').BrowserContextOptions['storageState'] }} options
  */
-async function freshPage(browser, { mode, start, throttle = true }) {
-  const context = await browser.newContext({ ...PHONE, locale: 'ms-MY' });
+async function freshPage(browser, { mode, start, throttle = true, storageState }) {
+  const context = await browser.newContext({ ...PHONE, locale: 'ms-MY', storageState });
   await context.addInitScript(probe, start);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -269,7 +275,7 @@ async function settledChange(page, what) {
 async function coldStart(session, url, dir) {
   const { page, network } = session;
   await page.goto(`${url}?ionic:mode=${session.mode}`, { waitUntil: 'commit' });
-  const { stacked, drawn, settled: ms } = await settledChange(page, 'the first screen');
+  const { stacked, drawn, settled: ms, heap } = await settledChange(page, 'the first screen');
   const [{ domContentLoadedEventEnd: loaded }] = await page.evaluate(() =>
     performance.getEntriesByType('navigation').map((e) => e.toJSON()),
   );
@@ -289,7 +295,7 @@ async function coldStart(session, url, dir) {
     if (/\.m?js$/.test(path)) js += gzippedSize(dir, url);
     else if (/\.css$/.test(path)) css += gzippedSize(dir, url);
   }
-  return { ms, js, css, loaded, stacked, drawn };
+  return { ms, js, css, heap: heap ?? NaN, loaded, stacked, drawn };
 }
 
 /**
@@ -298,7 +304,7 @@ async function coldStart(session, url, dir) {
  * nothing of it drawn yet in this page) and again after going back (warm).
  */
 export async function appRun(browser, served, dir, mode) {
-  const session = await freshPage(browser, { mode, start: 'login' });
+  const session = await freshPage(browser, { mode, start: { id: 'login' } });
   try {
     const start = await coldStart(session, served.url, dir);
     const { page, network } = session;
@@ -323,7 +329,7 @@ export async function appRun(browser, served, dir, mode) {
  * comparable page, cold (first time) and warm (again after going back).
  */
 export async function bareRun(browser, served, dir, mode) {
-  const session = await freshPage(browser, { mode, start: 'login' });
+  const session = await freshPage(browser, { mode, start: { id: 'login' } });
   try {
     const start = await coldStart(session, served.url, dir);
     await session.network.settle();
@@ -333,6 +339,47 @@ export async function bareRun(browser, served, dir, mode) {
     await session.network.settle();
     const warm = await screenChange(session, 'login', 'slider');
     return { start, cold, warm };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The bare React page: its first screen only (it has no second page). */
+export async function bareReactRun(browser, served, dir, mode) {
+  const session = await freshPage(browser, { mode, start: { id: 'login' } });
+  try {
+    return { start: await coldStart(session, served.url, dir) };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/**
+ * A returning user's start: signed in before (in a context of its own, at full speed), the app
+ * is opened afresh with only the stored values kept, from the navigation to the kept balance
+ * drawn and reachable on the dashboard.
+ */
+export async function returningRun(browser, served, dir, mode) {
+  const before = await freshPage(browser, { mode, throttle: false });
+  let storageState;
+  try {
+    await before.page.goto(`${served.url}?ionic:mode=${mode}`);
+    await before.page.getByTestId('userid').locator('input').fill('DEMO');
+    await before.page.getByTestId('password').locator('input').fill('demo123');
+    await before.page.getByTestId('login').click();
+    await before.page.getByTestId('balance').filter({ hasText: /^RM / }).waitFor();
+    await before.network.settle();
+    storageState = await before.context.storageState();
+  } finally {
+    await before.context.close();
+  }
+  const session = await freshPage(browser, {
+    mode,
+    start: { id: 'balance', pattern: '^RM ' },
+    storageState,
+  });
+  try {
+    return await coldStart(session, served.url, dir);
   } finally {
     await session.context.close();
   }

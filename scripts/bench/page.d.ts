@@ -20,6 +20,8 @@ interface BenchChange {
   stacked: number | undefined;
   drawn: number | undefined;
   settled: number | undefined;
+  /** The JS heap in use once settled (Chromium's `performance.memory`), in bytes. */
+  heap: number | undefined;
   /** What the page still waits for ('' once settled). */
   why: string;
   done: Promise<void>;

@@ -16,7 +16,7 @@ const outRoot = process.env.BENCH_DIR
 export async function buildPage(name) {
   const outDir = join(outRoot, name);
   await build({
-    root: name === 'app' ? root : join(root, 'scripts', 'bench', 'bare'),
+    root: name === 'app' ? root : join(root, 'scripts', 'bench', name),
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true },

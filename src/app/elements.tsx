@@ -1,8 +1,9 @@
 /**
  * Ionic components as plain custom elements. Ionic's React wrappers all live in one module, and
- * every wrapper that any screen uses comes along with it: the frame and the sign-in screen use
- * the elements themselves so that module stays out of the first load. Elements that only later
- * screens use are in `later-elements.tsx`, which loads with them.
+ * every wrapper that any screen uses comes along with it: the frame and the screens after the
+ * sign-in use the elements themselves so that module stays out of the early loads. The elements
+ * are defined once Ionic has started (`ionic-start.ts`), after the first screen is drawn.
+ * Elements that only later screens use are in `later-elements.tsx`, which loads with them.
  */
 import {
   useEffect,
@@ -13,10 +14,6 @@ import {
   type RefObject,
 } from 'react';
 import type { Components } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
 /**
  * What JSX accepts on an Ionic element: the element's own properties as Ionic types them, beside
@@ -50,6 +47,23 @@ declare module 'react' {
 /** Whether Ionic draws the app in the iOS style (it marks the document with the style). */
 export const drawnInIosStyle = (): boolean => document.documentElement.classList.contains('ios');
 
+/**
+ * Marks the document with the style the app is drawn in before Ionic is there, as Ionic picks
+ * it (`?ionic:mode=` first, else iOS on an Apple phone or tablet, else Material), so that the
+ * first screen, drawn without Ionic, already wears it. Ionic keeps the mark when it starts.
+ */
+export function markDrawingStyle(): void {
+  const root = document.documentElement;
+  if (root.classList.contains('ios') || root.classList.contains('md')) return;
+  const asked = new URLSearchParams(location.search).get('ionic:mode');
+  const apple =
+    /iPhone|iPad|iPod/i.test(navigator.userAgent) ||
+    (/Macintosh/i.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  const style = asked === 'ios' || asked === 'md' ? asked : apple ? 'ios' : 'md';
+  root.setAttribute('mode', style);
+  root.classList.add(style);
+}
+
 /** Calls `listener` for an Ionic event of the element behind `ref`. */
 export function useIonEvent<E extends HTMLElement, D>(name: string, listener: (detail: D) => void) {
   const ref = useRef<E>(null);
@@ -78,14 +92,6 @@ export function useHostClass(ref: RefObject<HTMLElement | null>, className: stri
     el.classList.add(...names);
     return () => el.classList.remove(...names);
   }, [ref, className]);
-}
-
-/** The frame's elements: the app root, the page stack, and what the sign-in screen draws. */
-export function defineFrameElements(): void {
-  defineApp();
-  defineNav();
-  defineInput();
-  defineButton();
 }
 
 /** A text field that reports every change of its text. */

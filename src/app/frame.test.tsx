@@ -113,6 +113,33 @@ describe('the screen stack', () => {
     }
   });
 
+  it('keeps a tap that opens a page before the container is there, once for a double tap', async () => {
+    const nav = new StackNavigator();
+    const h = host();
+    nav.replaceAll(page);
+    const next = () => <p>signup</p>;
+    nav.push(next);
+    nav.push(next);
+    nav.replaceAll(page); // a sign-in that came back meanwhile
+    await settle(20);
+    expect(h.pages).toHaveLength(0);
+    nav.attach(h);
+    await nav.idle();
+    expect(h.overlapped).toEqual([]);
+    expect([nav.depth, h.pages.length]).toEqual([1, 1]);
+
+    const nav2 = new StackNavigator();
+    const h2 = host();
+    nav2.replaceAll(page);
+    nav2.push(next);
+    nav2.push(next);
+    nav2.attach(h2);
+    nav2.trimTo(1); // the container reports its first page in place, the kept one still to come
+    await nav2.idle();
+    expect([nav2.depth, h2.pages.length]).toEqual([2, 2]);
+    expect(render(h2.pages[1]!()).container.textContent).toBe('signup');
+  });
+
   it('starts with the first screen once the container is there', async () => {
     const nav = new StackNavigator();
     const h = host();

@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import './frame.css';
 
 import {
   lazy,
@@ -16,10 +17,11 @@ import {
   type ReactElement,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initialize } from '@ionic/core/components';
 import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
-import { defineFrameElements, drawnInIosStyle } from './elements';
+import { drawnInIosStyle, markDrawingStyle } from './elements';
+import { ionicReady, ionicStarted } from './ionic-ready';
+import { afterNextPaint } from './first-frame';
 import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
 import { recordPageFault } from '../service/diagnostics';
@@ -43,7 +45,7 @@ import { hideBehindOverlays } from './overlay-stack';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
 
-const OverlayHost = lazy(() => import('./overlay-host'));
+const OverlayHost = lazy(() => ionicReady().then(() => import('./overlay-host')));
 const UpdateBar = lazy(() => import('./update-bar'));
 
 /** A push message received while the app was in the foreground; nothing is shown for it. */
@@ -140,6 +142,15 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     return () => document.removeEventListener('ionNavDidChange', changed, true);
   }, [ctx]);
   const slides = useMemo(() => new EarlySlides(), []);
+  // Ionic, which brings the page stack to life, arrives once the first frame is painted.
+  const [ionic, setIonic] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void ionicStarted.then(() => live && setIonic(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const delegate = useMemo(() => pageDelegate(setPages, slides, first), [slides, first]);
   const placeFirst = useCallback(
     (nav: HTMLIonNavElement | null) => {
@@ -151,7 +162,12 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
 
   useEffect(() => {
     const nav = navRef.current;
-    if (!nav) return;
+    // The page stack comes to life once Ionic is there; until then the first page stands as
+    // drawn, and what is asked of the stack waits for it (see `StackNavigator`).
+    if (!nav || !ionic) return;
+    nav.delegate = delegate;
+    // The swipe back from the left edge is the iOS style's; Android has its own back.
+    nav.swipeGesture = drawnInIosStyle();
     // A page is drawn, its Ionic components with it, before the stack starts its transition
     // (see `pageDelegate`): the stack's own wait for those components would only cost a frame.
     // (A fresh object each time: the stack writes its own options into the one it is given.)
@@ -219,13 +235,12 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     };
     nav.addEventListener('ionNavDidChange', trim);
     return () => nav.removeEventListener('ionNavDidChange', trim);
-  }, [navigator, ctx, slides]);
+  }, [navigator, ctx, slides, delegate, ionic]);
 
   return (
     <ScreenContextValue.Provider value={ctx}>
       <ion-app>
-        {/* The swipe back from the left edge is the iOS style's; Android has its own back. */}
-        <ion-nav ref={placeFirst} swipeGesture={drawnInIosStyle()} delegate={delegate}>
+        <ion-nav ref={placeFirst}>
           {pages.map((p) => createPortal(p.element, p.host, p.key))}
         </ion-nav>
         {overlaysWanted && (
@@ -372,10 +387,10 @@ export function createAppContext(store: PreferenceStore, texts: Texts): ScreenCo
 }
 
 async function startUp(): Promise<void> {
-  // What Ionic's React set-up does, without loading its React wrappers at start.
+  // Ionic's style sheets show the page once the document says its elements are custom ones,
+  // and the first screen wears the style Ionic will draw in; Ionic itself comes after it.
   document.documentElement.classList.add('ion-ce');
-  initialize({ innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
-  defineFrameElements();
+  markDrawingStyle();
   watchTaps(document);
   try {
     await appStore.open();
@@ -402,11 +417,14 @@ async function startUp(): Promise<void> {
     );
   });
 
-  // Drawn at once, in this task, with the Ionic elements of the first screen brought to life in
-  // it: scheduled the usual way, the first render would wait for a task of its own behind a frame
-  // that has nothing to show.
+  // Drawn at once, in this task: scheduled the usual way, the first render would wait for a task
+  // of its own behind a frame that has nothing to show. Its plain elements need no Ionic, which
+  // is fetched once that frame is painted, before anything can open a page.
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<MyApp ctx={ctx} />));
+  // Asked for once the first frame is painted, after what the browser has waiting for it then
+  // (a touch on the screen).
+  afterNextPaint(() => setTimeout(() => void ionicReady().catch(() => undefined)));
   preloadAfterStart(DashboardScreen);
 }
 

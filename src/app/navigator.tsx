@@ -168,11 +168,18 @@ export class StackNavigator implements Navigator {
   private host: PageHost | undefined;
   /** The first page, asked for before the container was there; it is set as root on `attach`. */
   private queued: ScreenFactory | undefined;
+  private hostArrived: () => void = () => {};
   /**
    * The page container's operations run one after another: a second push during the first
-   * one's transition would make it drop the newest page's state (a dead back arrow).
+   * one's transition would make it drop the newest page's state (a dead back arrow). Until the
+   * container is there (its code loads after the first screen is drawn), they wait for it: a tap
+   * on the first screen that opens a page is kept and carried out once the stack can show it.
    */
-  private hostWork: Promise<unknown> = Promise.resolve();
+  private hostWork: Promise<unknown> = new Promise<void>((resolve) => (this.hostArrived = resolve));
+  /** Something was asked of the container before it was there. */
+  private askedBefore = false;
+  /** The container has just come and is given what was asked before it. */
+  private catchingUp = false;
   /** A pushed page is still opening; a second push meanwhile (a double tap) does nothing. */
   private opening = false;
 
@@ -193,7 +200,13 @@ export class StackNavigator implements Navigator {
     this.screens = screens;
     const first = this.queued;
     this.queued = undefined;
-    if (first) this.queue(() => host.setRoot(first));
+    // The first page goes in before whatever was asked of the stack while it was loading.
+    const root = first ? host.setRoot(first).catch(() => undefined) : Promise.resolve();
+    void root.then(this.hostArrived);
+    if (this.askedBefore) {
+      this.catchingUp = true;
+      void this.hostWork.then(() => (this.catchingUp = false));
+    }
   }
 
   /** Pages on the stack; none before the container is there. */
@@ -239,16 +252,16 @@ export class StackNavigator implements Navigator {
     const entry = new StackEntry(this.nextId++);
     this.entries = [entry];
     for (const e of old) e.leave();
-    const host = this.host;
     const { page, ready, release } = this.prepare(entry, screen);
-    if (!host) {
+    // The app's very first page is drawn by the frame before the container is there.
+    if (!this.host && old.length === 0) {
       this.queued = page;
       return;
     }
     this.queue(async () => {
       try {
         await Promise.all([ready, notBefore?.catch(() => undefined)]);
-        await host.setRoot(page);
+        await this.host!.setRoot(page);
       } catch {
         release();
       }
@@ -260,13 +273,17 @@ export class StackNavigator implements Navigator {
    * the new length have left.
    */
   trimTo(length: number): void {
+    // Pages asked for while the container loaded are still on their way to it: its count is
+    // behind the stack's, not pages it removed.
+    if (this.catchingUp) return;
     while (this.entries.length > Math.max(1, length)) this.entries.pop()!.leave();
   }
 
   private open(screen: ScreenFactory, dialog = false): StackEntry {
     const entry = new StackEntry(this.nextId++, dialog);
-    const host = this.host;
-    if (!host || this.opening) {
+    // A page still opening (also one waiting for the container) takes a second tap as the
+    // same one: it opens nothing more.
+    if (this.opening || (!this.host && this.entries.length === 0)) {
       entry.leave();
       return entry;
     }
@@ -276,7 +293,7 @@ export class StackNavigator implements Navigator {
     this.queue(async () => {
       try {
         await ready;
-        await host.push(page);
+        await this.host!.push(page);
       } catch {
         release();
       } finally {
@@ -326,6 +343,7 @@ export class StackNavigator implements Navigator {
   }
 
   private queue(work: () => Promise<unknown>): void {
+    if (!this.host) this.askedBefore = true;
     const run = () => work().catch(() => undefined);
     this.hostWork = this.hostWork.then(run, run);
   }

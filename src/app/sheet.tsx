@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { ionicReady } from './ionic-ready';
 
 export interface SheetProps {
   open: boolean;
@@ -9,7 +10,8 @@ export interface SheetProps {
   testId?: string;
 }
 
-const SheetModal = lazy(() => import('./sheet-modal'));
+/** The sheet is one of Ionic's overlays: it opens once Ionic is there. */
+const SheetModal = lazy(() => ionicReady().then(() => import('./sheet-modal')));
 
 /** Fetches the sheet's code ahead of its first opening. */
 export const preloadSheet = () => import('./sheet-modal');

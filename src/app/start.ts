@@ -1,3 +1,4 @@
+import { ionicReady } from './ionic-ready';
 import { preloadSheet } from './sheet';
 
 type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
@@ -16,7 +17,11 @@ export function afterStart(run: () => void, within?: number): void {
 export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
   afterStart(() => {
     void next.preload();
-    void import('./overlay-host');
+    // The overlays' module defines Ionic's elements as it loads: after Ionic has started.
+    void ionicReady().then(
+      () => import('./overlay-host'),
+      () => undefined,
+    );
     void preloadSheet();
   });
 }

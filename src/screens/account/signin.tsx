@@ -1,4 +1,4 @@
-import { Input } from '../../app/elements';
+import { BlockButton, PlainInput } from '../../app/plain-field';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
@@ -214,32 +214,28 @@ export default function SignInScreen() {
         {logo}
         {/* The logo says the app's name; the screen's heading, for screen readers, says what to do. */}
         <h1 className="visually-hidden">{s.t('login')}</h1>
-        <Input
+        <PlainInput
           className="signin-field"
-          fill="solid"
           label={s.t('userid')}
-          labelPlacement="stacked"
           autocapitalize="characters"
           autocomplete="username"
           value={s.userid}
           onText={(text) => (s.userid = text)}
           data-testid="userid"
         />
-        <Input
+        <PlainInput
           className="signin-field"
-          fill="solid"
           type="password"
           label={s.t('password')}
-          labelPlacement="stacked"
           autocomplete="current-password"
           value={s.password}
           onText={(text) => (s.password = text)}
           data-testid="password"
         />
-        <ion-button type="submit" expand="block" className="signin-login" data-testid="login">
+        <BlockButton type="submit" className="signin-login" data-testid="login">
           {s.t('login')}
-        </ion-button>
-        {/* Plain buttons: the first screen draws as few components as it can. */}
+        </BlockButton>
+        {/* Plain elements: the first screen is drawn and used before Ionic has loaded. */}
         <div className="row-between">
           <button
             type="button"
