@@ -22,6 +22,7 @@ import { agentRoutes } from './agent';
 import { deletionRoutes } from './deletion';
 import { feedbackRoutes } from './feedback';
 import { createState, type SandboxState } from './state';
+import { MEMORY, openStore, type Store } from './store';
 import { text } from './texts';
 
 export const API_PREFIX = '/app-3.0';
@@ -58,6 +59,13 @@ export interface SandboxOptions {
    * cross-origin headers, and a preflight gets a 404 (SANDBOX_CORS=off). True by default.
    */
   cors?: boolean;
+  /**
+   * Where the data is kept between starts: an SQLite file, or `memory` (the default: nothing is
+   * kept, each instance begins from the demo data).
+   */
+  data?: string;
+  /** Empties the data file first, so that it begins again from the demo data. */
+  reset?: boolean;
 }
 
 export interface RunningSandbox {
@@ -159,6 +167,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
   app.decorateRequest('account', null);
   app.decorate('refusalStatus', opts.refusalStatus);
+  const store = openStore(opts.data ?? MEMORY, { reset: opts.reset });
+  app.addHook('onClose', () => store.close());
+  unitOfWork(app, sandbox.state, store);
 
   // The page that may read the second origin's answers and frame its pages: the app served
   // here, by either name (filled in once listening).
@@ -265,6 +276,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     outboxRoutes(root, sandbox);
   });
 
+  // The routes have seeded the demo data; a file that already holds a demo's data replaces it.
+  const kept = store.load();
+  if (kept) Object.assign(sandbox.state, kept);
+  else store.save(sandbox.state);
+
   if (distDir !== undefined) {
     // The build writes .br and .gz copies beside each script, style and SVG; the one the
     // browser accepts is sent, or the plain file.
@@ -307,6 +323,41 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       await app.close();
     },
   };
+}
+
+/**
+ * Each request is one unit of work on the kept data: what it changed is written in one
+ * transaction just before its answer goes out, so a payment and its ledger line are kept together
+ * or not at all. A request that fails on the way (or whose write fails) is answered with the
+ * error and leaves the data as before it: the state is read back from the store. Changes made to
+ * the state between requests (the tests set a wallet directly) are written as the next request
+ * begins, so that a failure does not take them back.
+ */
+function unitOfWork(app: FastifyInstance, state: SandboxState, store: Store): void {
+  const failed = new WeakSet<object>();
+  const restore = (): void => {
+    const kept = store.load();
+    if (kept) Object.assign(state, kept);
+  };
+  app.addHook('onRequest', async () => {
+    store.save(state);
+  });
+  app.addHook('onError', async (req) => {
+    failed.add(req);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (failed.has(req)) {
+      restore();
+      return payload;
+    }
+    try {
+      store.save(state);
+    } catch (error) {
+      restore();
+      throw error;
+    }
+    return payload;
+  });
 }
 
 /** A second HTTP server handing its requests to the same service: its origin is another one. */
