@@ -119,7 +119,12 @@ const TABLES: Table[] = [
     key: 'id',
     rows: (s) =>
       s.accounts.flatMap((a) =>
-        a.parkings.map((p, position) => ({ id: p.id, user_id: a.userId, position, doc: encode(p) })),
+        a.parkings.map((p, position) => ({
+          id: p.id,
+          user_id: a.userId,
+          position,
+          doc: encode(p),
+        })),
       ),
   },
   {
@@ -185,7 +190,8 @@ const TABLES: Table[] = [
   {
     name: 'codes_asked',
     key: 'email',
-    rows: (s) => [...s.codesAsked].map(([email, t], position) => ({ email, position, doc: encode(t) })),
+    rows: (s) =>
+      [...s.codesAsked].map(([email, t], position) => ({ email, position, doc: encode(t) })),
   },
   {
     name: 'sign_in_failures',
@@ -235,7 +241,10 @@ const TABLES: Table[] = [
         user_id: summary.account.userId,
         position,
         // The lines are named by their receipt codes and found again in the owner's ledger.
-        doc: encode({ ...without(summary, 'account', 'entries'), entries: summary.entries.map((e) => e.print) }),
+        doc: encode({
+          ...without(summary, 'account', 'entries'),
+          entries: summary.entries.map((e) => e.print),
+        }),
       })),
   },
 ];
@@ -266,7 +275,8 @@ export function openStore(location: string, { reset = false } = {}): Store {
   const layout = db
     .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
     .get()
-    ? (db.prepare(`SELECT value FROM meta WHERE key = 'layout'`).pluck().get() as string | undefined)
+    ? (db.prepare(`SELECT value FROM meta WHERE key = 'layout'`).pluck().get() as
+        string | undefined)
     : undefined;
   if (layout !== undefined && layout !== String(LAYOUT)) {
     db.close();
@@ -282,7 +292,9 @@ export function openStore(location: string, { reset = false } = {}): Store {
       return [
         t.name,
         {
-          all: db.prepare(`SELECT * FROM ${t.name} ORDER BY ${columns.includes('position') ? 'position' : t.key}`),
+          all: db.prepare(
+            `SELECT * FROM ${t.name} ORDER BY ${columns.includes('position') ? 'position' : t.key}`,
+          ),
           remove: db.prepare(`DELETE FROM ${t.name} WHERE ${t.key} = ?`),
           columns,
           put: db.prepare(
@@ -339,7 +351,9 @@ export function openStore(location: string, { reset = false } = {}): Store {
       nextParkingId: meta.get('nextParkingId') ?? 1,
       outbox: get('outbox').map((r) => decode<SentEmail>(r.doc!)),
       recoveries: new Map(),
-      codesAsked: new Map(get('codes_asked').map((r) => [String(r.email), decode<number[]>(r.doc!)])),
+      codesAsked: new Map(
+        get('codes_asked').map((r) => [String(r.email), decode<number[]>(r.doc!)]),
+      ),
       signInFailures: new Map(
         get('sign_in_failures').map((r) => [
           String(r.key),
@@ -349,7 +363,10 @@ export function openStore(location: string, { reset = false } = {}): Store {
       threads: [],
       nextThreadId: meta.get('nextThreadId') ?? 101,
       pictures: new Map(
-        get('pictures').map((r) => [String(r.name), { type: String(r.type), bytes: r.bytes as Buffer }]),
+        get('pictures').map((r) => [
+          String(r.name),
+          { type: String(r.type), bytes: r.bytes as Buffer },
+        ]),
       ),
       deletions: get('deletions').map((r) => decode<Deletion>(r.doc!)),
       compounds: get('compounds').map((r) => decode<Compound>(r.doc!)),
@@ -359,12 +376,17 @@ export function openStore(location: string, { reset = false } = {}): Store {
     };
     owned<never>(get('sessions'), (a, _v, r) => state.sessions.set(String(r.token), a));
     owned<never>(get('topups'), (a, _v, r) =>
-      state.topups.set(String(r.ref), { account: a, sen: Number(r.sen), used: r.used === 1 } satisfies Topup),
+      state.topups.set(String(r.ref), {
+        account: a,
+        sen: Number(r.sen),
+        used: r.used === 1,
+      } satisfies Topup),
     );
     for (const r of get('recoveries')) {
       const recovery = decode<Omit<Recovery, 'account'>>(r.doc!);
       const account = r.user_id === null ? undefined : byId.get(r.user_id!);
-      if (r.user_id === null || account) state.recoveries.set(String(r.code), { ...recovery, account });
+      if (r.user_id === null || account)
+        state.recoveries.set(String(r.code), { ...recovery, account });
     }
     owned<Omit<FeedbackThread, 'account'>>(get('threads'), (a, t) =>
       state.threads.push({ ...t, account: a }),
