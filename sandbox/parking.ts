@@ -12,7 +12,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES, type LocalAuthority } from '../src/service/authorities';
-import { bodyOf, refuse, signedIn, type Json } from './http';
+import { refuse, signedIn, type Json } from './http';
+import { anything, body, params, string, type BodyOf, type ParamsOf } from './schemas';
 import type { Sandbox } from './server';
 import { recordExtension, recordParking } from './ledger';
 import { findVehicle, ringgit, type Account, type LastEnd, type Parking } from './state';
@@ -50,7 +51,11 @@ const WHOLE_DAY: Duration = { minutes: 420, sen: 400, wholeDay: true };
  * The app's duration rule: 30 to 390 minutes in half hours at one sen a minute, or the whole day
  * (day 1, sent as hour 7 minute 0) at RM 4.00. Anything else is refused.
  */
-function durationOf({ day, hour, minute }: Json): Duration | undefined {
+function durationOf({
+  day,
+  hour,
+  minute,
+}: Record<'day' | 'hour' | 'minute', unknown>): Duration | undefined {
   if (day === 1) return hour === 7 && minute === 0 ? WHOLE_DAY : undefined;
   if (
     day !== 0 ||
@@ -122,6 +127,15 @@ export const parkingWire = (p: Parking): Json => ({
   extend: extendable(p) ? '0' : '1',
 });
 
+/**
+ * The duration's members and the amount stay open: the route words its own refusal for each
+ * form they come in (a duration off the half hours, an amount as text).
+ */
+const DURATION = { day: anything, hour: anything, minute: anything, amount: anything };
+const PARK = body({ pbt_kod: string, registration: string, method: string, ...DURATION });
+const EXTENSION = body({ id: anything, method: string, ...DURATION });
+const PICTURE = params('name');
+
 export function parkingRoutes(
   api: FastifyInstance,
   { state, now, announcementDir }: Sandbox,
@@ -139,17 +153,22 @@ export function parkingRoutes(
 
   api.get('/announcement', async () => ({ announcement: ANNOUNCEMENTS }));
 
-  api.get('/announcement/:name', { config: { public: true } }, async (req, reply) => {
-    const { name } = req.params as { name: string };
-    if (!PICTURE_NAME.test(name)) return refuse(req, reply, 'notFound');
-    let picture: Buffer;
-    try {
-      picture = await readFile(join(announcementDir, name));
-    } catch {
-      return refuse(req, reply, 'notFound');
-    }
-    return reply.type('image/png').header('cache-control', 'public, max-age=300').send(picture);
-  });
+  const announcement = { config: { public: true }, schema: { params: PICTURE } };
+  api.get<{ Params: ParamsOf<typeof PICTURE> }>(
+    '/announcement/:name',
+    announcement,
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!PICTURE_NAME.test(name)) return refuse(req, reply, 'notFound');
+      let picture: Buffer;
+      try {
+        picture = await readFile(join(announcementDir, name));
+      } catch {
+        return refuse(req, reply, 'notFound');
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=300').send(picture);
+    },
+  );
 
   api.get('/pbt', async () => ({
     pbt: DEFAULT_AUTHORITIES.map((row) => {
@@ -160,68 +179,75 @@ export function parkingRoutes(
     }),
   }));
 
-  api.put('/park', async (req, reply) => {
-    const account = signedIn(req);
-    const body = bodyOf(req);
-    if (!DEFAULT_AUTHORITIES.some((a) => a.pbt_kod === body.pbt_kod))
-      return refuse(req, reply, 'unknownAuthority');
-    const registration =
-      typeof body.registration === 'string' ? findVehicle(account, body.registration) : undefined;
-    if (!registration) return refuse(req, reply, 'registrationNotListed');
-    if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
-    const duration = durationOf(body);
-    if (!duration) return refuse(req, reply, 'badDuration');
-    if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
+  api.put<{ Body: BodyOf<typeof PARK> }>(
+    '/park',
+    { schema: { body: PARK } },
+    async (req, reply) => {
+      const account = signedIn(req);
+      const body = req.body;
+      if (!DEFAULT_AUTHORITIES.some((a) => a.pbt_kod === body.pbt_kod))
+        return refuse(req, reply, 'unknownAuthority');
+      const registration = findVehicle(account, body.registration);
+      if (!registration) return refuse(req, reply, 'registrationNotListed');
+      if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
+      const duration = durationOf(body);
+      if (!duration) return refuse(req, reply, 'badDuration');
+      if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
 
-    const start = floorToMinute(now());
-    const end = duration.wholeDay ? wholeDayEnd(start) : addMinutes(start, duration.minutes);
-    // A whole day bought in the very last minute of the day would end as it starts.
-    if (end <= start) return refuse(req, reply, 'badDuration');
-    const short = charge(account, body.method, duration);
-    if (short) return refuse(req, reply, short);
+      const start = floorToMinute(now());
+      const end = duration.wholeDay ? wholeDayEnd(start) : addMinutes(start, duration.minutes);
+      // A whole day bought in the very last minute of the day would end as it starts.
+      if (end <= start) return refuse(req, reply, 'badDuration');
+      const short = charge(account, body.method, duration);
+      if (short) return refuse(req, reply, short);
 
-    account.parkings.push({
-      id: state.nextParkingId++,
-      pbt_kod: String(body.pbt_kod),
-      registration,
-      start,
-      end,
-      last: lastFor(start, end),
-      wholeDay: duration.wholeDay,
-    });
-    recordParking(state, account, account.parkings[account.parkings.length - 1]!, {
-      method: body.method,
-      ...duration,
-    });
-    return { success: true, end: localDateTime(end) };
-  });
+      account.parkings.push({
+        id: state.nextParkingId++,
+        pbt_kod: body.pbt_kod,
+        registration,
+        start,
+        end,
+        last: lastFor(start, end),
+        wholeDay: duration.wholeDay,
+      });
+      recordParking(state, account, account.parkings[account.parkings.length - 1]!, {
+        method: body.method,
+        ...duration,
+      });
+      return { success: true, end: localDateTime(end) };
+    },
+  );
 
-  api.post('/extend', async (req, reply) => {
-    const account = signedIn(req);
-    const body = bodyOf(req);
-    const parking = account.parkings.find((p) => p.id === Number(body.id));
-    if (!parking) return refuse(req, reply, 'parkingUnknown');
-    if (parking.end <= now()) return refuse(req, reply, 'parkingEnded');
-    if (!extendable(parking)) return refuse(req, reply, 'notExtendable');
-    if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
-    const duration = durationOf(body);
-    if (!duration) return refuse(req, reply, 'badDuration');
-    if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
+  api.post<{ Body: BodyOf<typeof EXTENSION> }>(
+    '/extend',
+    { schema: { body: EXTENSION } },
+    async (req, reply) => {
+      const account = signedIn(req);
+      const body = req.body;
+      const parking = account.parkings.find((p) => p.id === Number(body.id));
+      if (!parking) return refuse(req, reply, 'parkingUnknown');
+      if (parking.end <= now()) return refuse(req, reply, 'parkingEnded');
+      if (!extendable(parking)) return refuse(req, reply, 'notExtendable');
+      if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
+      const duration = durationOf(body);
+      if (!duration) return refuse(req, reply, 'badDuration');
+      if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
 
-    const end = duration.wholeDay
-      ? atClock(parking.end, 18, 0)
-      : addMinutes(parking.end, duration.minutes);
-    // A whole day chosen for a parking already running past 18:00 would shorten it.
-    if (end <= parking.end) return refuse(req, reply, 'badDuration');
-    const limit = limitOf(parking);
-    if (!withinLast(parking, duration, end, limit)) {
-      return refuse(req, reply, 'beyondLast', {}, { until: clock12(limit) });
-    }
-    const short = charge(account, body.method, duration);
-    if (short) return refuse(req, reply, short);
+      const end = duration.wholeDay
+        ? atClock(parking.end, 18, 0)
+        : addMinutes(parking.end, duration.minutes);
+      // A whole day chosen for a parking already running past 18:00 would shorten it.
+      if (end <= parking.end) return refuse(req, reply, 'badDuration');
+      const limit = limitOf(parking);
+      if (!withinLast(parking, duration, end, limit)) {
+        return refuse(req, reply, 'beyondLast', {}, { until: clock12(limit) });
+      }
+      const short = charge(account, body.method, duration);
+      if (short) return refuse(req, reply, short);
 
-    parking.end = end;
-    recordExtension(state, account, parking, { method: body.method, ...duration }, now());
-    return { success: true, end: localDateTime(end) };
-  });
+      parking.end = end;
+      recordExtension(state, account, parking, { method: body.method, ...duration }, now());
+      return { success: true, end: localDateTime(end) };
+    },
+  );
 }

@@ -8,7 +8,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, decodeSegment, languageOf, refuse, signedIn, textOf, type Json } from './http';
+import { decodeSegment, languageOf, refuse, signedIn, type Json } from './http';
+import {
+  anything,
+  body,
+  numberOrString,
+  params,
+  string,
+  type BodyOf,
+  type ParamsOf,
+} from './schemas';
 import {
   historyRoutes,
   passPeriod,
@@ -105,6 +114,27 @@ const passKind = (pass: Pass, lang: 'ms' | 'en'): string => {
     : `Monthly Pass (${n} month${n === 1 ? '' : 's'})`;
 };
 
+/** Amounts stay open: the route words its own refusal for one sent as text or not at all. */
+const PASS = body({
+  type: string,
+  pbt_kod: string,
+  registration: string,
+  quantity: numberOrString,
+  start: string,
+  end: string,
+  amount: anything,
+});
+const COMPOUND = body({
+  referance: string,
+  pbt_kod: string,
+  registration: string,
+  itkod: string,
+  amount: anything,
+});
+const UTC_CHARGE = body({ registration: string, amount: anything });
+const SEGMENT = params('*');
+const PLATE = params('registration');
+
 export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   const { state, now } = sandbox;
 
@@ -120,40 +150,50 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   historyRoutes(api, sandbox);
   receiptRoutes(api, sandbox);
 
-  api.put('/pass', async (req, reply) => {
-    const account = signedIn(req);
-    const body = bodyOf(req);
-    const type = body.type;
-    if (type !== 'day' && type !== 'month') return refuse(req, reply, 'passType');
-    const authority = DEFAULT_AUTHORITIES.find((a) => a.pbt_kod === body.pbt_kod);
-    if (!authority) return refuse(req, reply, 'unknownAuthority');
-    const monthSen = monthlyPriceSen(authority);
-    if (type === 'month' && monthSen === undefined) return refuse(req, reply, 'noMonthlyPass');
-    const registration =
-      typeof body.registration === 'string' ? findVehicle(account, body.registration) : undefined;
-    if (!registration) return refuse(req, reply, 'registrationNotListed');
-    const n = quantityOf(body.quantity);
-    if (n === undefined || n < 1 || n > MAX_QUANTITY[type])
-      return refuse(req, reply, 'passQuantity');
-    const start = body.start;
-    const end = typeof start === 'string' ? passEnd(start, type, n) : undefined;
-    if (typeof start !== 'string' || end === undefined || body.end !== end) {
-      return refuse(req, reply, 'passDates');
-    }
-    const at = now();
-    if (start < localDateTime(at).slice(0, 10)) return refuse(req, reply, 'passStartPast');
-    const sen = n * (type === 'day' ? DAY_PASS_SEN : (monthSen ?? 0));
-    if (typeof body.amount !== 'number' || senOf(body.amount) !== sen) {
-      return refuse(req, reply, 'passAmount');
-    }
-    if (account.walletSen < sen) return refuse(req, reply, 'walletShort');
+  api.put<{ Body: BodyOf<typeof PASS> }>(
+    '/pass',
+    { schema: { body: PASS } },
+    async (req, reply) => {
+      const account = signedIn(req);
+      const body = req.body;
+      const type = body.type;
+      if (type !== 'day' && type !== 'month') return refuse(req, reply, 'passType');
+      const authority = DEFAULT_AUTHORITIES.find((a) => a.pbt_kod === body.pbt_kod);
+      if (!authority) return refuse(req, reply, 'unknownAuthority');
+      const monthSen = monthlyPriceSen(authority);
+      if (type === 'month' && monthSen === undefined) return refuse(req, reply, 'noMonthlyPass');
+      const registration = findVehicle(account, body.registration);
+      if (!registration) return refuse(req, reply, 'registrationNotListed');
+      const n = quantityOf(body.quantity);
+      if (n === undefined || n < 1 || n > MAX_QUANTITY[type])
+        return refuse(req, reply, 'passQuantity');
+      const start = body.start;
+      const end = passEnd(start, type, n);
+      if (end === undefined || body.end !== end) {
+        return refuse(req, reply, 'passDates');
+      }
+      const at = now();
+      if (start < localDateTime(at).slice(0, 10)) return refuse(req, reply, 'passStartPast');
+      const sen = n * (type === 'day' ? DAY_PASS_SEN : (monthSen ?? 0));
+      if (typeof body.amount !== 'number' || senOf(body.amount) !== sen) {
+        return refuse(req, reply, 'passAmount');
+      }
+      if (account.walletSen < sen) return refuse(req, reply, 'walletShort');
 
-    account.walletSen -= sen;
-    const pass: Pass = { type, pbt_kod: authority.pbt_kod, registration, quantity: n, start, end };
-    account.passes.push(pass);
-    recordPass(state, account, pass, sen, at);
-    return { success: true };
-  });
+      account.walletSen -= sen;
+      const pass: Pass = {
+        type,
+        pbt_kod: authority.pbt_kod,
+        registration,
+        quantity: n,
+        start,
+        end,
+      };
+      account.passes.push(pass);
+      recordPass(state, account, pass, sen, at);
+      return { success: true };
+    },
+  );
 
   api.get('/pass', async (req) => {
     const account = signedIn(req);
@@ -170,8 +210,9 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   });
 
   // Compounds are found by plate, as a council's counter finds them: any plate may be asked.
-  api.get('/compound/*', async (req, reply) => {
-    const params = decodeSegment((req.params as { '*': string })['*']);
+  const search = { schema: { params: SEGMENT } };
+  api.get<{ Params: ParamsOf<typeof SEGMENT> }>('/compound/*', search, async (req, reply) => {
+    const params = decodeSegment(req.params['*']);
     if (!params || typeof params.keyword !== 'string') return refuse(req, reply, 'badRequest');
     const plates = new Set(
       params.keyword
@@ -186,15 +227,15 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     };
   });
 
-  api.put('/compound', async (req, reply) => {
+  const payment = { schema: { body: COMPOUND } };
+  api.put<{ Body: BodyOf<typeof COMPOUND> }>('/compound', payment, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     const compound = state.compounds.find(
       (c) =>
         c.referance === body.referance &&
         c.pbt_kod === body.pbt_kod &&
         c.itkod === body.itkod &&
-        typeof body.registration === 'string' &&
         plateKey(c.registration) === plateKey(body.registration),
     );
     if (!compound) return refuse(req, reply, 'compoundUnknown');
@@ -208,8 +249,9 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     return { success: true };
   });
 
-  api.get('/pay/utc/:registration', async (req) => {
-    const typed = (req.params as { registration: string }).registration;
+  const plate = { schema: { params: PLATE } };
+  api.get<{ Params: ParamsOf<typeof PLATE> }>('/pay/utc/:registration', plate, async (req) => {
+    const typed = req.params.registration;
     const lang = languageOf(req);
     const vars = { registration: formatRegistration(typed) };
     const sen = state.utcCharges.get(plateKey(typed));
@@ -224,10 +266,11 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     };
   });
 
-  api.post('/pay/utc', async (req, reply) => {
+  const charge = { schema: { body: UTC_CHARGE } };
+  api.post<{ Body: BodyOf<typeof UTC_CHARGE> }>('/pay/utc', charge, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
-    const typed = textOf(body.registration);
+    const body = req.body;
+    const typed = body.registration;
     const vars = { registration: formatRegistration(typed) };
     const key = plateKey(typed);
     const sen = state.utcCharges.get(key);

@@ -164,6 +164,9 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     routerOptions: { maxParamLength: 4096 },
     // A feedback carries two photos in base64 and a deletion two documents: several megabytes.
     bodyLimit: BODY_LIMIT,
+    // A member is read as the type it was sent as: "0.60" is not the number 0.6, so a route's
+    // schema never turns what the app sent into something it did not send.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorateRequest('account', null);
   app.decorate('refusalStatus', opts.refusalStatus);
@@ -221,6 +224,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // A body or path that is not of the shape its route declares: a refusal like any other.
+    if (error.validation) return reply.send(refuse(req, reply, 'badRequest'));
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
