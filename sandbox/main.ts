@@ -66,6 +66,10 @@ try {
     console.error(error.message);
     process.exit(2);
   }
+  if (/^SQLITE_/.test(String((error as { code?: unknown }).code))) {
+    console.error(`${data} cannot be used for the sandbox's data: ${(error as Error).message}`);
+    process.exit(2);
+  }
   if (!portInUse(error)) throw error;
   // Node names the port it could not take: the app's own or the service's second one.
   const taken = (error as { port?: number }).port ?? port;

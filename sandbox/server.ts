@@ -158,6 +158,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   };
   const distDir = opts.distDir === undefined ? undefined : resolve(opts.distDir);
 
+  const store = openStore(opts.data ?? MEMORY, { reset: opts.reset });
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -166,11 +167,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     bodyLimit: BODY_LIMIT,
     // A member is read as the type it was sent as: "0.60" is not the number 0.6, so a route's
     // schema never turns what the app sent into something it did not send.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Some members come as a number or its text ("3"): the schemas name both types.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   app.decorateRequest('account', null);
   app.decorate('refusalStatus', opts.refusalStatus);
-  const store = openStore(opts.data ?? MEMORY, { reset: opts.reset });
   app.addHook('onClose', () => store.close());
   unitOfWork(app, sandbox.state, store);
 
@@ -300,7 +301,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     });
   }
 
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  try {
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  } catch (error) {
+    // The data file is let go, so that another start (on a free port) can open it.
+    await app.close();
+    throw error;
+  }
   const serviceOrigin =
     opts.apiPort === undefined
       ? undefined

@@ -123,12 +123,12 @@ describe('the data kept in a file', () => {
   });
 
   it('refuses a file of another layout rather than read it wrongly', async () => {
-    const sb = await start();
-    await restart(sb).then((s) => restart(s));
+    await (await start()).close();
+    running.length = 0;
     const raw = new Database(file);
     raw.prepare(`UPDATE meta SET value = '0' WHERE key = 'layout'`).run();
     raw.close();
-    await expect(restart(running[0]!)).rejects.toThrow(StoreVersionError);
+    await expect(start()).rejects.toThrow(StoreVersionError);
   });
 });
 
