@@ -88,10 +88,14 @@ if (sandbox.serviceOriginUrl) {
   console.log(`REST service on its own origin (${headers}): ${sandbox.serviceOriginUrl}`);
 }
 if (refusalStatus) console.log('Refusals are sent with status 500');
+// The file is named as typed from here when it lies below, else in full.
+const shownData = relative(process.cwd(), data).startsWith('..')
+  ? data
+  : relative(process.cwd(), data);
 console.log(
   data === MEMORY
     ? 'Data kept in memory: a restart begins again from the demo data'
-    : `Data kept in ${relative(process.cwd(), data) || data}${reset ? ' (begun afresh)' : ''}; --reset begins again`,
+    : `Data kept in ${shownData}${reset ? ' (begun afresh)' : ''}; --reset begins again`,
 );
 if (process.env.SANDBOX_TIME || process.env.SANDBOX_OFFSET_MINUTES) {
   console.log(`Sandbox clock: ${localDateTime(now())} Tarvona time`);
