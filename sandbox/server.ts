@@ -1,7 +1,8 @@
 /**
  * The sandbox: a stand-in for the parking service (REST under /app-3.0/) and the card gateway's
- * pages, with the built app served at the root. Each call builds a fresh in-memory state, so a
- * browser test can start its own instance, stop it and start another on the same port.
+ * pages, with the built app served at the root. Each call without a data file builds a fresh
+ * state, so a browser test can start its own instance, stop it and start another on the same
+ * port; with one (`data`, as `npm start` has) a demo goes on where it stopped.
  */
 import { stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -76,7 +77,10 @@ export interface RunningSandbox {
   apiUrl: string;
   /** With `apiPort`: the service base URL on its own origin, such as http://127.0.0.1:8101/app-3.0/. */
   serviceOriginUrl?: string;
-  /** The live in-memory data, for tests that want to look behind the answers. */
+  /**
+   * The live data, for tests that want to look behind the answers; a change made to it between
+   * requests is kept as the next request begins.
+   */
   state: SandboxState;
   /**
    * Takes the REST service off the network (its connections are reset) while the app's own
