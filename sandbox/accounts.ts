@@ -3,7 +3,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { decodeSegment, refuse, signedIn } from './http';
-import { body, params, string, stringOrNull, type BodyOf, type ParamsOf } from './schemas';
+import { body, params, string, stringOrNull, type WithBody, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import { findAccount, findVehicle, formatRegistration, openSession, plateKey } from './state';
 
@@ -36,7 +36,7 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   api.get('/contact', { config: { public: true } }, async () => ({ contact: CONTACT_NUMBERS }));
 
   const signIn = { config: { public: true }, schema: { body: SIGN_IN } };
-  api.post<{ Body: BodyOf<typeof SIGN_IN> }>('/signin', signIn, async (req, reply) => {
+  api.post<WithBody<typeof SIGN_IN>>('/signin', signIn, async (req, reply) => {
     const { userid, password } = req.body;
     // Counted per user id and the address the tries come from: someone guessing at another
     // person's account slows down their own tries, never the owner's sign-in from the phone.
@@ -73,7 +73,7 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   // with whatever list arrives and shows no message on this screen.
   // A plate that is not text is an invalid plate here, answered with the list like the others.
   const vehicle = { schema: { body: VEHICLE }, attachValidation: true };
-  api.put<{ Body: BodyOf<typeof VEHICLE> }>('/vehicle', vehicle, async (req, reply) => {
+  api.put<WithBody<typeof VEHICLE>>('/vehicle', vehicle, async (req, reply) => {
     const account = signedIn(req);
     const key = req.validationError ? '' : plateKey(req.body.registration);
     if (key === '' || key.length > MAX_PLATE) {
@@ -86,7 +86,7 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   });
 
   const segment = { schema: { params: SEGMENT } };
-  api.delete<{ Params: ParamsOf<typeof SEGMENT> }>('/vehicle/*', segment, async (req, reply) => {
+  api.delete<WithParams<typeof SEGMENT>>('/vehicle/*', segment, async (req, reply) => {
     const account = signedIn(req);
     const params = decodeSegment(req.params['*']);
     if (!params) return refuse(req, reply, 'badRequest', { vehicle: account.vehicles });

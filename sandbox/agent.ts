@@ -5,7 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
 import { languageOf, refuse, signedIn, type Json } from './http';
-import { body, params, string, stringOrNull, type BodyOf, type ParamsOf } from './schemas';
+import {
+  body,
+  checksBody,
+  params,
+  string,
+  stringOrNull,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import type { Sandbox } from './server';
 import type { Account, AgentApplication, AgentStatus } from './state';
 import { text, type Lang } from './texts';
@@ -107,6 +115,8 @@ const APPLICATION = body({
 const CANCELLATION = body({ status: string, reason: string });
 const DOCUMENT = params('code');
 
+type Upload = WithParams<typeof DOCUMENT>;
+
 export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
   area.get('/application', async (req) => ({
     rows: (signedIn(req).modules ?? ['agent']).map((module) => ({ module })),
@@ -146,65 +156,54 @@ export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
   });
 
   const upload = { schema: { params: DOCUMENT } };
-  area.post<{ Params: ParamsOf<typeof DOCUMENT> }>(
-    '/application/agent/upload/:code',
-    upload,
-    async (req, reply) => {
-      const application = applicationOf(signedIn(req));
-      if (application.status !== '') return refuse(req, reply, 'applicationClosed');
-      const code = req.params.code;
-      if (!DOCUMENTS.some((d) => d.code === code)) return refuse(req, reply, 'documentUnknown');
-      const part = await req.file();
-      const bytes = part ? await part.toBuffer() : Buffer.alloc(0);
-      if (!part || bytes.length === 0) return refuse(req, reply, 'documentEmpty');
-      const filename = part.filename || code;
-      application.documents.set(code, { filename, bytes: bytes.length });
-      return { filename };
-    },
-  );
+  area.post<Upload>('/application/agent/upload/:code', upload, async (req, reply) => {
+    const application = applicationOf(signedIn(req));
+    if (application.status !== '') return refuse(req, reply, 'applicationClosed');
+    const code = req.params.code;
+    if (!DOCUMENTS.some((d) => d.code === code)) return refuse(req, reply, 'documentUnknown');
+    const part = await req.file();
+    const bytes = part ? await part.toBuffer() : Buffer.alloc(0);
+    if (!part || bytes.length === 0) return refuse(req, reply, 'documentEmpty');
+    const filename = part.filename || code;
+    application.documents.set(code, { filename, bytes: bytes.length });
+    return { filename };
+  });
 
-  area.put<{ Body: BodyOf<typeof APPLICATION> }>(
-    '/agent',
-    { schema: { body: APPLICATION } },
-    async (req, reply) => {
-      const account = signedIn(req);
-      const application = applicationOf(account);
-      if (application.status !== '') return refuse(req, reply, 'applicationClosed');
-      const body = req.body;
-      const pbt = body.pbt_kod;
-      if (typeof pbt !== 'string' || authorityName(pbt) === '')
-        return refuse(req, reply, 'authorityMissing');
-      const fields: Record<string, string> = {};
-      for (const key of AGENT_FIELDS) {
-        const value = body[key];
-        if (value.trim() === '') return refuse(req, reply, 'applicationIncomplete');
-        fields[key] = value;
-      }
-      if (body.userid.toUpperCase() !== account.userId.toUpperCase())
-        return refuse(req, reply, 'applicationIncomplete');
-      if (DOCUMENTS.some((d) => !application.documents.has(d.code)))
-        return refuse(req, reply, 'documentsMissing');
-      application.fields = fields;
-      application.pbt_kod = pbt;
-      application.status = '1';
-      return { success: true };
-    },
-  );
+  area.put<WithBody<typeof APPLICATION>>('/agent', checksBody(APPLICATION), async (req, reply) => {
+    const account = signedIn(req);
+    const application = applicationOf(account);
+    if (application.status !== '') return refuse(req, reply, 'applicationClosed');
+    const body = req.body;
+    const pbt = body.pbt_kod;
+    if (typeof pbt !== 'string' || authorityName(pbt) === '')
+      return refuse(req, reply, 'authorityMissing');
+    const fields: Record<string, string> = {};
+    for (const key of AGENT_FIELDS) {
+      const value = body[key];
+      if (value.trim() === '') return refuse(req, reply, 'applicationIncomplete');
+      fields[key] = value;
+    }
+    if (body.userid.toUpperCase() !== account.userId.toUpperCase())
+      return refuse(req, reply, 'applicationIncomplete');
+    if (DOCUMENTS.some((d) => !application.documents.has(d.code)))
+      return refuse(req, reply, 'documentsMissing');
+    application.fields = fields;
+    application.pbt_kod = pbt;
+    application.status = '1';
+    return { success: true };
+  });
 
-  area.post<{ Body: BodyOf<typeof CANCELLATION> }>(
-    '/agent',
-    { schema: { body: CANCELLATION } },
-    async (req, reply) => {
-      const application = applicationOf(signedIn(req));
-      const body = req.body;
-      if (body.status !== 'PERMOHONAN BATAL') return refuse(req, reply, 'badRequest');
-      if (application.status !== '1' && application.status !== '2')
-        return refuse(req, reply, 'notCancellable');
-      const reason = body.reason.trim();
-      if (reason === '') return refuse(req, reply, 'reasonMissing');
-      application.status = '3';
-      application.reason = reason;
-      return { success: text('cancelled', languageOf(req)) };
-    },
-  );
+  const cancellation = checksBody(CANCELLATION);
+  area.post<WithBody<typeof CANCELLATION>>('/agent', cancellation, async (req, reply) => {
+    const application = applicationOf(signedIn(req));
+    const body = req.body;
+    if (body.status !== 'PERMOHONAN BATAL') return refuse(req, reply, 'badRequest');
+    if (application.status !== '1' && application.status !== '2')
+      return refuse(req, reply, 'notCancellable');
+    const reason = body.reason.trim();
+    if (reason === '') return refuse(req, reply, 'reasonMissing');
+    application.status = '3';
+    application.reason = reason;
+    return { success: text('cancelled', languageOf(req)) };
+  });
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { refuse, signedIn } from './http';
-import { body, string, type BodyOf } from './schemas';
+import { body, string, type WithBody } from './schemas';
 import { decodeBase64 } from './pictures';
 import type { Sandbox } from './server';
 import { endSessions } from './state';
@@ -14,7 +14,7 @@ const DELETION = body({ kp: string, penyata: string });
 
 export function deletionRoutes(area: FastifyInstance, { state }: Sandbox): void {
   const deletion = { schema: { body: DELETION } };
-  area.post<{ Body: BodyOf<typeof DELETION> }>('/profile/delete', deletion, async (req, reply) => {
+  area.post<WithBody<typeof DELETION>>('/profile/delete', deletion, async (req, reply) => {
     const account = signedIn(req);
     const kp = decodeBase64(req.body.kp);
     const penyata = decodeBase64(req.body.penyata);

@@ -6,12 +6,13 @@ import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
 import { languageOf, refuse, signedIn, type Json } from './http';
 import {
   body,
+  checksBody,
   numberOrString,
   params,
   string,
   stringOrNull,
-  type BodyOf,
-  type ParamsOf,
+  type WithBody,
+  type WithParams,
 } from './schemas';
 import type { Sandbox } from './server';
 import { decodeBase64, pictureType } from './pictures';
@@ -130,7 +131,7 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
   });
 
   const newThread = { schema: { body: NEW_THREAD } };
-  area.put<{ Body: BodyOf<typeof NEW_THREAD> }>('/feedback', newThread, async (req, reply) => {
+  area.put<WithBody<typeof NEW_THREAD>>('/feedback', newThread, async (req, reply) => {
     const account = signedIn(req);
     const body = req.body;
     const category = body.category;
@@ -176,7 +177,7 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
   });
 
   const byId = { schema: { params: THREAD } };
-  area.get<{ Params: ParamsOf<typeof THREAD> }>('/feedback/:id', byId, async (req, reply) => {
+  area.get<WithParams<typeof THREAD>>('/feedback/:id', byId, async (req, reply) => {
     const thread = ownThread(state, req, req.params.id);
     if (!thread) return refuse(req, reply, 'threadNotFound');
     thread.readByUser = true;
@@ -187,24 +188,20 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
     };
   });
 
-  area.post<{ Body: BodyOf<typeof REPLY> }>(
-    '/feedback',
-    { schema: { body: REPLY } },
-    async (req, reply) => {
-      const thread = ownThread(state, req, req.body.id);
-      if (!thread) return refuse(req, reply, 'threadNotFound');
-      const response = req.body.response;
-      if (response === '') return refuse(req, reply, 'replyEmpty');
-      const at = now();
-      thread.messages.push({ fromUser: true, at, text: response });
-      addDeskAnswer(thread, languageOf(req), at);
-      // The user sees the answer with the reply's own answer.
-      thread.readByUser = true;
-      return { rows: messageRows(thread) };
-    },
-  );
+  area.post<WithBody<typeof REPLY>>('/feedback', checksBody(REPLY), async (req, reply) => {
+    const thread = ownThread(state, req, req.body.id);
+    if (!thread) return refuse(req, reply, 'threadNotFound');
+    const response = req.body.response;
+    if (response === '') return refuse(req, reply, 'replyEmpty');
+    const at = now();
+    thread.messages.push({ fromUser: true, at, text: response });
+    addDeskAnswer(thread, languageOf(req), at);
+    // The user sees the answer with the reply's own answer.
+    thread.readByUser = true;
+    return { rows: messageRows(thread) };
+  });
 
-  area.delete<{ Params: ParamsOf<typeof THREAD> }>('/feedback/:id', byId, async (req, reply) => {
+  area.delete<WithParams<typeof THREAD>>('/feedback/:id', byId, async (req, reply) => {
     const thread = ownThread(state, req, req.params.id);
     if (!thread) return refuse(req, reply, 'threadNotFound');
     state.threads = state.threads.filter((t) => t !== thread);
@@ -214,7 +211,7 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
 
   // Pictures load as plain image addresses, without the session; their names cannot be guessed.
   const byName = { config: { public: true }, schema: { params: PICTURE } };
-  area.get<{ Params: ParamsOf<typeof PICTURE> }>('/download/:name', byName, async (req, reply) => {
+  area.get<WithParams<typeof PICTURE>>('/download/:name', byName, async (req, reply) => {
     const picture = state.pictures.get(req.params.name);
     if (!picture) return refuse(req, reply, 'notFound');
     return reply.type(picture.type).header('x-content-type-options', 'nosniff').send(picture.bytes);

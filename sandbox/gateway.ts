@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage, refuse, signedIn } from './http';
-import { params, type ParamsOf } from './schemas';
+import { params, type ParamsOf, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import { recordTopup } from './ledger';
 import { newSecret, ringgit } from './state';
@@ -30,7 +30,7 @@ type Payment = { Params: ParamsOf<typeof PAYMENT> };
 
 export function topupRoutes(api: FastifyInstance, { state }: Sandbox): void {
   const amount = { schema: { params: AMOUNT } };
-  api.get<{ Params: ParamsOf<typeof AMOUNT> }>('/topup/:amount', amount, async (req, reply) => {
+  api.get<WithParams<typeof AMOUNT>>('/topup/:amount', amount, async (req, reply) => {
     const account = signedIn(req);
     const sen = TOPUP_SEN[req.params.amount];
     if (sen === undefined) return refuse(req, reply, 'topupAmount');

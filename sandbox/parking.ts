@@ -13,7 +13,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES, type LocalAuthority } from '../src/service/authorities';
 import { refuse, signedIn, type Json } from './http';
-import { anything, body, params, string, type BodyOf, type ParamsOf } from './schemas';
+import {
+  anything,
+  body,
+  checksBody,
+  params,
+  string,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import type { Sandbox } from './server';
 import { recordExtension, recordParking } from './ledger';
 import { findVehicle, ringgit, type Account, type LastEnd, type Parking } from './state';
@@ -154,21 +162,17 @@ export function parkingRoutes(
   api.get('/announcement', async () => ({ announcement: ANNOUNCEMENTS }));
 
   const announcement = { config: { public: true }, schema: { params: PICTURE } };
-  api.get<{ Params: ParamsOf<typeof PICTURE> }>(
-    '/announcement/:name',
-    announcement,
-    async (req, reply) => {
-      const { name } = req.params;
-      if (!PICTURE_NAME.test(name)) return refuse(req, reply, 'notFound');
-      let picture: Buffer;
-      try {
-        picture = await readFile(join(announcementDir, name));
-      } catch {
-        return refuse(req, reply, 'notFound');
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=300').send(picture);
-    },
-  );
+  api.get<WithParams<typeof PICTURE>>('/announcement/:name', announcement, async (req, reply) => {
+    const { name } = req.params;
+    if (!PICTURE_NAME.test(name)) return refuse(req, reply, 'notFound');
+    let picture: Buffer;
+    try {
+      picture = await readFile(join(announcementDir, name));
+    } catch {
+      return refuse(req, reply, 'notFound');
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=300').send(picture);
+  });
 
   api.get('/pbt', async () => ({
     pbt: DEFAULT_AUTHORITIES.map((row) => {
@@ -179,75 +183,67 @@ export function parkingRoutes(
     }),
   }));
 
-  api.put<{ Body: BodyOf<typeof PARK> }>(
-    '/park',
-    { schema: { body: PARK } },
-    async (req, reply) => {
-      const account = signedIn(req);
-      const body = req.body;
-      if (!DEFAULT_AUTHORITIES.some((a) => a.pbt_kod === body.pbt_kod))
-        return refuse(req, reply, 'unknownAuthority');
-      const registration = findVehicle(account, body.registration);
-      if (!registration) return refuse(req, reply, 'registrationNotListed');
-      if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
-      const duration = durationOf(body);
-      if (!duration) return refuse(req, reply, 'badDuration');
-      if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
+  api.put<WithBody<typeof PARK>>('/park', checksBody(PARK), async (req, reply) => {
+    const account = signedIn(req);
+    const body = req.body;
+    if (!DEFAULT_AUTHORITIES.some((a) => a.pbt_kod === body.pbt_kod))
+      return refuse(req, reply, 'unknownAuthority');
+    const registration = findVehicle(account, body.registration);
+    if (!registration) return refuse(req, reply, 'registrationNotListed');
+    if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
+    const duration = durationOf(body);
+    if (!duration) return refuse(req, reply, 'badDuration');
+    if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
 
-      const start = floorToMinute(now());
-      const end = duration.wholeDay ? wholeDayEnd(start) : addMinutes(start, duration.minutes);
-      // A whole day bought in the very last minute of the day would end as it starts.
-      if (end <= start) return refuse(req, reply, 'badDuration');
-      const short = charge(account, body.method, duration);
-      if (short) return refuse(req, reply, short);
+    const start = floorToMinute(now());
+    const end = duration.wholeDay ? wholeDayEnd(start) : addMinutes(start, duration.minutes);
+    // A whole day bought in the very last minute of the day would end as it starts.
+    if (end <= start) return refuse(req, reply, 'badDuration');
+    const short = charge(account, body.method, duration);
+    if (short) return refuse(req, reply, short);
 
-      account.parkings.push({
-        id: state.nextParkingId++,
-        pbt_kod: body.pbt_kod,
-        registration,
-        start,
-        end,
-        last: lastFor(start, end),
-        wholeDay: duration.wholeDay,
-      });
-      recordParking(state, account, account.parkings[account.parkings.length - 1]!, {
-        method: body.method,
-        ...duration,
-      });
-      return { success: true, end: localDateTime(end) };
-    },
-  );
+    account.parkings.push({
+      id: state.nextParkingId++,
+      pbt_kod: body.pbt_kod,
+      registration,
+      start,
+      end,
+      last: lastFor(start, end),
+      wholeDay: duration.wholeDay,
+    });
+    recordParking(state, account, account.parkings[account.parkings.length - 1]!, {
+      method: body.method,
+      ...duration,
+    });
+    return { success: true, end: localDateTime(end) };
+  });
 
-  api.post<{ Body: BodyOf<typeof EXTENSION> }>(
-    '/extend',
-    { schema: { body: EXTENSION } },
-    async (req, reply) => {
-      const account = signedIn(req);
-      const body = req.body;
-      const parking = account.parkings.find((p) => p.id === Number(body.id));
-      if (!parking) return refuse(req, reply, 'parkingUnknown');
-      if (parking.end <= now()) return refuse(req, reply, 'parkingEnded');
-      if (!extendable(parking)) return refuse(req, reply, 'notExtendable');
-      if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
-      const duration = durationOf(body);
-      if (!duration) return refuse(req, reply, 'badDuration');
-      if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
+  api.post<WithBody<typeof EXTENSION>>('/extend', checksBody(EXTENSION), async (req, reply) => {
+    const account = signedIn(req);
+    const body = req.body;
+    const parking = account.parkings.find((p) => p.id === Number(body.id));
+    if (!parking) return refuse(req, reply, 'parkingUnknown');
+    if (parking.end <= now()) return refuse(req, reply, 'parkingEnded');
+    if (!extendable(parking)) return refuse(req, reply, 'notExtendable');
+    if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
+    const duration = durationOf(body);
+    if (!duration) return refuse(req, reply, 'badDuration');
+    if (!amountAgrees(body.amount, duration.sen)) return refuse(req, reply, 'badAmount');
 
-      const end = duration.wholeDay
-        ? atClock(parking.end, 18, 0)
-        : addMinutes(parking.end, duration.minutes);
-      // A whole day chosen for a parking already running past 18:00 would shorten it.
-      if (end <= parking.end) return refuse(req, reply, 'badDuration');
-      const limit = limitOf(parking);
-      if (!withinLast(parking, duration, end, limit)) {
-        return refuse(req, reply, 'beyondLast', {}, { until: clock12(limit) });
-      }
-      const short = charge(account, body.method, duration);
-      if (short) return refuse(req, reply, short);
+    const end = duration.wholeDay
+      ? atClock(parking.end, 18, 0)
+      : addMinutes(parking.end, duration.minutes);
+    // A whole day chosen for a parking already running past 18:00 would shorten it.
+    if (end <= parking.end) return refuse(req, reply, 'badDuration');
+    const limit = limitOf(parking);
+    if (!withinLast(parking, duration, end, limit)) {
+      return refuse(req, reply, 'beyondLast', {}, { until: clock12(limit) });
+    }
+    const short = charge(account, body.method, duration);
+    if (short) return refuse(req, reply, short);
 
-      parking.end = end;
-      recordExtension(state, account, parking, { method: body.method, ...duration }, now());
-      return { success: true, end: localDateTime(end) };
-    },
-  );
+    parking.end = end;
+    recordExtension(state, account, parking, { method: body.method, ...duration }, now());
+    return { success: true, end: localDateTime(end) };
+  });
 }

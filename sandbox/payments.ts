@@ -12,11 +12,12 @@ import { decodeSegment, languageOf, refuse, signedIn, type Json } from './http';
 import {
   anything,
   body,
+  checksBody,
   numberOrString,
   params,
   string,
-  type BodyOf,
-  type ParamsOf,
+  type WithBody,
+  type WithParams,
 } from './schemas';
 import {
   historyRoutes,
@@ -150,50 +151,46 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   historyRoutes(api, sandbox);
   receiptRoutes(api, sandbox);
 
-  api.put<{ Body: BodyOf<typeof PASS> }>(
-    '/pass',
-    { schema: { body: PASS } },
-    async (req, reply) => {
-      const account = signedIn(req);
-      const body = req.body;
-      const type = body.type;
-      if (type !== 'day' && type !== 'month') return refuse(req, reply, 'passType');
-      const authority = DEFAULT_AUTHORITIES.find((a) => a.pbt_kod === body.pbt_kod);
-      if (!authority) return refuse(req, reply, 'unknownAuthority');
-      const monthSen = monthlyPriceSen(authority);
-      if (type === 'month' && monthSen === undefined) return refuse(req, reply, 'noMonthlyPass');
-      const registration = findVehicle(account, body.registration);
-      if (!registration) return refuse(req, reply, 'registrationNotListed');
-      const n = quantityOf(body.quantity);
-      if (n === undefined || n < 1 || n > MAX_QUANTITY[type])
-        return refuse(req, reply, 'passQuantity');
-      const start = body.start;
-      const end = passEnd(start, type, n);
-      if (end === undefined || body.end !== end) {
-        return refuse(req, reply, 'passDates');
-      }
-      const at = now();
-      if (start < localDateTime(at).slice(0, 10)) return refuse(req, reply, 'passStartPast');
-      const sen = n * (type === 'day' ? DAY_PASS_SEN : (monthSen ?? 0));
-      if (typeof body.amount !== 'number' || senOf(body.amount) !== sen) {
-        return refuse(req, reply, 'passAmount');
-      }
-      if (account.walletSen < sen) return refuse(req, reply, 'walletShort');
+  api.put<WithBody<typeof PASS>>('/pass', checksBody(PASS), async (req, reply) => {
+    const account = signedIn(req);
+    const body = req.body;
+    const type = body.type;
+    if (type !== 'day' && type !== 'month') return refuse(req, reply, 'passType');
+    const authority = DEFAULT_AUTHORITIES.find((a) => a.pbt_kod === body.pbt_kod);
+    if (!authority) return refuse(req, reply, 'unknownAuthority');
+    const monthSen = monthlyPriceSen(authority);
+    if (type === 'month' && monthSen === undefined) return refuse(req, reply, 'noMonthlyPass');
+    const registration = findVehicle(account, body.registration);
+    if (!registration) return refuse(req, reply, 'registrationNotListed');
+    const n = quantityOf(body.quantity);
+    if (n === undefined || n < 1 || n > MAX_QUANTITY[type])
+      return refuse(req, reply, 'passQuantity');
+    const start = body.start;
+    const end = passEnd(start, type, n);
+    if (end === undefined || body.end !== end) {
+      return refuse(req, reply, 'passDates');
+    }
+    const at = now();
+    if (start < localDateTime(at).slice(0, 10)) return refuse(req, reply, 'passStartPast');
+    const sen = n * (type === 'day' ? DAY_PASS_SEN : (monthSen ?? 0));
+    if (typeof body.amount !== 'number' || senOf(body.amount) !== sen) {
+      return refuse(req, reply, 'passAmount');
+    }
+    if (account.walletSen < sen) return refuse(req, reply, 'walletShort');
 
-      account.walletSen -= sen;
-      const pass: Pass = {
-        type,
-        pbt_kod: authority.pbt_kod,
-        registration,
-        quantity: n,
-        start,
-        end,
-      };
-      account.passes.push(pass);
-      recordPass(state, account, pass, sen, at);
-      return { success: true };
-    },
-  );
+    account.walletSen -= sen;
+    const pass: Pass = {
+      type,
+      pbt_kod: authority.pbt_kod,
+      registration,
+      quantity: n,
+      start,
+      end,
+    };
+    account.passes.push(pass);
+    recordPass(state, account, pass, sen, at);
+    return { success: true };
+  });
 
   api.get('/pass', async (req) => {
     const account = signedIn(req);
@@ -211,7 +208,7 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
 
   // Compounds are found by plate, as a council's counter finds them: any plate may be asked.
   const search = { schema: { params: SEGMENT } };
-  api.get<{ Params: ParamsOf<typeof SEGMENT> }>('/compound/*', search, async (req, reply) => {
+  api.get<WithParams<typeof SEGMENT>>('/compound/*', search, async (req, reply) => {
     const params = decodeSegment(req.params['*']);
     if (!params || typeof params.keyword !== 'string') return refuse(req, reply, 'badRequest');
     const plates = new Set(
@@ -228,7 +225,7 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   });
 
   const payment = { schema: { body: COMPOUND } };
-  api.put<{ Body: BodyOf<typeof COMPOUND> }>('/compound', payment, async (req, reply) => {
+  api.put<WithBody<typeof COMPOUND>>('/compound', payment, async (req, reply) => {
     const account = signedIn(req);
     const body = req.body;
     const compound = state.compounds.find(
@@ -250,7 +247,7 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   });
 
   const plate = { schema: { params: PLATE } };
-  api.get<{ Params: ParamsOf<typeof PLATE> }>('/pay/utc/:registration', plate, async (req) => {
+  api.get<WithParams<typeof PLATE>>('/pay/utc/:registration', plate, async (req) => {
     const typed = req.params.registration;
     const lang = languageOf(req);
     const vars = { registration: formatRegistration(typed) };
@@ -267,7 +264,7 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   });
 
   const charge = { schema: { body: UTC_CHARGE } };
-  api.post<{ Body: BodyOf<typeof UTC_CHARGE> }>('/pay/utc', charge, async (req, reply) => {
+  api.post<WithBody<typeof UTC_CHARGE>>('/pay/utc', charge, async (req, reply) => {
     const account = signedIn(req);
     const body = req.body;
     const typed = body.registration;

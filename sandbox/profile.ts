@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, headerLanguage, languageOf, signedIn, type Json } from './http';
-import { body, params, string, type BodyOf, type ParamsOf } from './schemas';
+import { body, checksBody, params, string, type WithBody, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import {
   endSessions,
@@ -95,6 +95,8 @@ const PROFILE = body({ name: string, email: string, phone: string, language: str
 /** The old password, then the new one twice. */
 const PASSWORD_CHANGE = body({ password1: string, password2: string, password3: string });
 
+type Confirmation = WithParams<typeof RECOVERY_CODE> & WithBody<typeof CONFIRMATION>;
+
 export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): void {
   /** The recovery under this code; "expired" (and forgotten) once its lifetime has run out. */
   const liveRecovery = (code: string): Recovery | 'expired' | undefined => {
@@ -106,7 +108,7 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
 
   // A new account can sign in at once; it opens with an empty wallet and no vehicles.
   const signUp = { ...PUBLIC, schema: { body: SIGN_UP } };
-  api.post<{ Body: BodyOf<typeof SIGN_UP> }>('/signup', signUp, async (req, reply) => {
+  api.post<WithBody<typeof SIGN_UP>>('/signup', signUp, async (req, reply) => {
     const body = req.body;
     const [userId, name, email, phone] = [body.userid, body.name, body.email, body.phone].map((v) =>
       v.trim(),
@@ -136,7 +138,7 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   // a few codes per lifetime of a code, so the form neither tells who has an account nor fills
   // anyone's mailbox.
   const forgotten = { ...PUBLIC, schema: { body: RECOVERY } };
-  api.put<{ Body: BodyOf<typeof RECOVERY> }>('/forgotpassword', forgotten, async (req, reply) => {
+  api.put<WithBody<typeof RECOVERY>>('/forgotpassword', forgotten, async (req, reply) => {
     const email = req.body.email.trim();
     if (email === '') return refusal(req, reply, 'fieldMissing');
     const at = now().getTime();
@@ -169,56 +171,48 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   });
 
   const confirmation = { ...PUBLIC, schema: { params: RECOVERY_CODE, body: CONFIRMATION } };
-  api.post<{ Params: ParamsOf<typeof RECOVERY_CODE>; Body: BodyOf<typeof CONFIRMATION> }>(
-    '/setpassword/:code',
-    confirmation,
-    async (req, reply) => {
-      const recoveryCode = req.params.code;
-      const recovery = liveRecovery(recoveryCode);
-      if (!recovery) return refusal(req, reply, 'recoveryUnknown');
-      if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
-      if (recovery.confirmed) return refusal(req, reply, 'recoveryUnknown');
-      // A recovery for an address without an account takes no code: none was ever sent.
-      if (!recovery.account || req.body.code.trim() !== recovery.confirmation) {
-        recovery.wrongTries++;
-        if (recovery.wrongTries < CODE_TRIES) return refusal(req, reply, 'codeWrong');
-        // A six-digit code falls to guessing if it can be tried without end.
-        state.recoveries.delete(recoveryCode);
-        return refusal(req, reply, 'codeTooManyTries');
-      }
-      recovery.confirmed = true;
-      // The new password is typed after the code: it gets a full lifetime of its own.
-      recovery.expires = now().getTime() + CODE_LIFETIME_MS;
-      return { success: true };
-    },
-  );
+  api.post<Confirmation>('/setpassword/:code', confirmation, async (req, reply) => {
+    const recoveryCode = req.params.code;
+    const recovery = liveRecovery(recoveryCode);
+    if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
+    if (recovery.confirmed) return refusal(req, reply, 'recoveryUnknown');
+    // A recovery for an address without an account takes no code: none was ever sent.
+    if (!recovery.account || req.body.code.trim() !== recovery.confirmation) {
+      recovery.wrongTries++;
+      if (recovery.wrongTries < CODE_TRIES) return refusal(req, reply, 'codeWrong');
+      // A six-digit code falls to guessing if it can be tried without end.
+      state.recoveries.delete(recoveryCode);
+      return refusal(req, reply, 'codeTooManyTries');
+    }
+    recovery.confirmed = true;
+    // The new password is typed after the code: it gets a full lifetime of its own.
+    recovery.expires = now().getTime() + CODE_LIFETIME_MS;
+    return { success: true };
+  });
 
   // "token" here is the recovery code, not a session.
   const newPassword = { ...PUBLIC, schema: { body: NEW_PASSWORD } };
-  api.post<{ Body: BodyOf<typeof NEW_PASSWORD> }>(
-    '/setpassword',
-    newPassword,
-    async (req, reply) => {
-      const body = req.body;
-      const recoveryCode = body.token;
-      const recovery = liveRecovery(recoveryCode);
-      if (!recovery) return refusal(req, reply, 'recoveryUnknown');
-      if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
-      if (!recovery.confirmed || !recovery.account) {
-        return refusal(req, reply, 'recoveryNotConfirmed');
-      }
-      const password = body.password1;
-      if (password === '' || body.password2 === '') {
-        return refusal(req, reply, 'fieldMissing');
-      }
-      if (password !== body.password2) return refusal(req, reply, 'passwordsDiffer');
-      recovery.account.password = password;
-      // A recovery serves once, and whoever knew the old password is signed out everywhere.
-      state.recoveries.delete(recoveryCode);
-      endSessions(state, recovery.account);
-      return { success: true };
-    },
-  );
+  api.post<WithBody<typeof NEW_PASSWORD>>('/setpassword', newPassword, async (req, reply) => {
+    const body = req.body;
+    const recoveryCode = body.token;
+    const recovery = liveRecovery(recoveryCode);
+    if (!recovery) return refusal(req, reply, 'recoveryUnknown');
+    if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
+    if (!recovery.confirmed || !recovery.account) {
+      return refusal(req, reply, 'recoveryNotConfirmed');
+    }
+    const password = body.password1;
+    if (password === '' || body.password2 === '') {
+      return refusal(req, reply, 'fieldMissing');
+    }
+    if (password !== body.password2) return refusal(req, reply, 'passwordsDiffer');
+    recovery.account.password = password;
+    // A recovery serves once, and whoever knew the old password is signed out everywhere.
+    state.recoveries.delete(recoveryCode);
+    endSessions(state, recovery.account);
+    return { success: true };
+  });
 
   // "rm" is for the account deletion, which asks whether there is a balance to refund.
   api.get('/profile', async (req) => {
@@ -234,30 +228,26 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     };
   });
 
-  api.post<{ Body: BodyOf<typeof PROFILE> }>(
-    '/profile',
-    { schema: { body: PROFILE } },
-    async (req, reply) => {
-      const account = signedIn(req);
-      const body = req.body;
-      const [name, email, phone] = [body.name, body.email, body.phone].map((v) => v.trim()) as [
-        string,
-        string,
-        string,
-      ];
-      if ([name, email, phone].includes('')) return refusal(req, reply, 'fieldMissing');
-      if (!EMAIL.test(email)) return refusal(req, reply, 'emailInvalid');
-      if (emailOwner(state, email, account)) return refusal(req, reply, 'emailTaken');
-      Object.assign(account, { name, email, phone });
-      if (body.language === 'ms' || body.language === 'en') account.language = body.language;
-      return { success: true };
-    },
-  );
+  api.post<WithBody<typeof PROFILE>>('/profile', checksBody(PROFILE), async (req, reply) => {
+    const account = signedIn(req);
+    const body = req.body;
+    const [name, email, phone] = [body.name, body.email, body.phone].map((v) => v.trim()) as [
+      string,
+      string,
+      string,
+    ];
+    if ([name, email, phone].includes('')) return refusal(req, reply, 'fieldMissing');
+    if (!EMAIL.test(email)) return refusal(req, reply, 'emailInvalid');
+    if (emailOwner(state, email, account)) return refusal(req, reply, 'emailTaken');
+    Object.assign(account, { name, email, phone });
+    if (body.language === 'ms' || body.language === 'en') account.language = body.language;
+    return { success: true };
+  });
 
   // The password change: "password1" is the old password, "password2" and "password3" the new
   // one twice.
   const change = { schema: { body: PASSWORD_CHANGE } };
-  api.put<{ Body: BodyOf<typeof PASSWORD_CHANGE> }>('/profile', change, async (req, reply) => {
+  api.put<WithBody<typeof PASSWORD_CHANGE>>('/profile', change, async (req, reply) => {
     const account = signedIn(req);
     const body = req.body;
     if (body.password1 !== account.password) return refusal(req, reply, 'oldPasswordWrong');

@@ -62,3 +62,16 @@ export type BodyOf<S> = S extends { properties: infer P }
 export type ParamsOf<S> = S extends { properties: Record<infer K, unknown> }
   ? Record<K & string, string>
   : never;
+
+/** The type argument of a route whose body is declared with `body`. */
+export interface WithBody<S> {
+  Body: BodyOf<S>;
+}
+
+/** The type argument of a route whose path parameters are declared with `params`. */
+export interface WithParams<S> {
+  Params: ParamsOf<S>;
+}
+
+/** The options of a route that checks its body against this declaration. */
+export const checksBody = <S>(schema: S) => ({ schema: { body: schema } });
