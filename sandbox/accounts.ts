@@ -2,7 +2,8 @@
  * Contact numbers, sign-in and sign-out, and the account's vehicle list.
  */
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, decodeSegment, refuse, signedIn } from './http';
+import { decodeSegment, refuse, signedIn } from './http';
+import { body, params, string, stringOrNull, type WithBody, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import { findAccount, findVehicle, formatRegistration, openSession, plateKey } from './state';
 
@@ -26,21 +27,27 @@ export function signInWaitMs(count: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** (count - FREE_SIGN_IN_FAILURES), LONGEST_WAIT_MS);
 }
 
+// A password sent as null is a wrong one, like any other.
+const SIGN_IN = body({ userid: string, password: stringOrNull });
+const VEHICLE = body({ registration: string });
+const SEGMENT = params('*');
+
 export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): void {
   api.get('/contact', { config: { public: true } }, async () => ({ contact: CONTACT_NUMBERS }));
 
-  api.post('/signin', { config: { public: true } }, async (req, reply) => {
-    const { userid, password } = bodyOf(req);
+  const signIn = { config: { public: true }, schema: { body: SIGN_IN } };
+  api.post<WithBody<typeof SIGN_IN>>('/signin', signIn, async (req, reply) => {
+    const { userid, password } = req.body;
     // Counted per user id and the address the tries come from: someone guessing at another
     // person's account slows down their own tries, never the owner's sign-in from the phone.
-    const key = `${typeof userid === 'string' ? userid.trim().toUpperCase() : ''} ${req.ip}`;
+    const key = `${userid.trim().toUpperCase()} ${req.ip}`;
     const failures = state.signInFailures.get(key);
     const at = now().getTime();
     if (failures && at < failures.until) {
       const seconds = String(Math.ceil((failures.until - at) / 1000));
       return refuse(req, reply, 'signInWait', {}, { seconds });
     }
-    const account = typeof userid === 'string' ? findAccount(state, userid) : undefined;
+    const account = findAccount(state, userid);
     if (!account || password !== account.password) {
       // Counted by the user id typed, known or not, so the wait tells nothing of who exists.
       const count = (failures?.count ?? 0) + 1;
@@ -64,10 +71,11 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
 
   // Both vehicle answers carry the list, refusals included: the app replaces its stored copy
   // with whatever list arrives and shows no message on this screen.
-  api.put('/vehicle', async (req, reply) => {
+  // A plate that is not text is an invalid plate here, answered with the list like the others.
+  const vehicle = { schema: { body: VEHICLE }, attachValidation: true };
+  api.put<WithBody<typeof VEHICLE>>('/vehicle', vehicle, async (req, reply) => {
     const account = signedIn(req);
-    const typed = bodyOf(req).registration;
-    const key = typeof typed === 'string' ? plateKey(typed) : '';
+    const key = req.validationError ? '' : plateKey(req.body.registration);
     if (key === '' || key.length > MAX_PLATE) {
       return refuse(req, reply, 'registrationInvalid', { vehicle: account.vehicles });
     }
@@ -77,9 +85,10 @@ export function accountRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     return { vehicle: account.vehicles };
   });
 
-  api.delete('/vehicle/*', async (req, reply) => {
+  const segment = { schema: { params: SEGMENT } };
+  api.delete<WithParams<typeof SEGMENT>>('/vehicle/*', segment, async (req, reply) => {
     const account = signedIn(req);
-    const params = decodeSegment((req.params as { '*': string })['*']);
+    const params = decodeSegment(req.params['*']);
     if (!params) return refuse(req, reply, 'badRequest', { vehicle: account.vehicles });
     const listed =
       typeof params.registration === 'string'

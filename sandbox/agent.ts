@@ -4,7 +4,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, languageOf, refuse, signedIn, textOf, type Json } from './http';
+import { languageOf, refuse, signedIn, type Json } from './http';
+import {
+  body,
+  checksBody,
+  params,
+  string,
+  stringOrNull,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import type { Sandbox } from './server';
 import type { Account, AgentApplication, AgentStatus } from './state';
 import { text, type Lang } from './texts';
@@ -94,6 +103,20 @@ function applicationOf(account: Account): AgentApplication {
   return account.agent;
 }
 
+/** The form as the app sends it: the council, the fields and the user id, each a text. */
+const APPLICATION = body({
+  pbt_kod: stringOrNull,
+  userid: string,
+  ...(Object.fromEntries(AGENT_FIELDS.map((f) => [f, string])) as Record<
+    (typeof AGENT_FIELDS)[number],
+    typeof string
+  >),
+});
+const CANCELLATION = body({ status: string, reason: string });
+const DOCUMENT = params('code');
+
+type Upload = WithParams<typeof DOCUMENT>;
+
 export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
   area.get('/application', async (req) => ({
     rows: (signedIn(req).modules ?? ['agent']).map((module) => ({ module })),
@@ -132,10 +155,11 @@ export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
     };
   });
 
-  area.post('/application/agent/upload/:code', async (req, reply) => {
+  const upload = { schema: { params: DOCUMENT } };
+  area.post<Upload>('/application/agent/upload/:code', upload, async (req, reply) => {
     const application = applicationOf(signedIn(req));
     if (application.status !== '') return refuse(req, reply, 'applicationClosed');
-    const code = (req.params as { code: string }).code;
+    const code = req.params.code;
     if (!DOCUMENTS.some((d) => d.code === code)) return refuse(req, reply, 'documentUnknown');
     const part = await req.file();
     const bytes = part ? await part.toBuffer() : Buffer.alloc(0);
@@ -145,21 +169,21 @@ export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
     return { filename };
   });
 
-  area.put('/agent', async (req, reply) => {
+  area.put<WithBody<typeof APPLICATION>>('/agent', checksBody(APPLICATION), async (req, reply) => {
     const account = signedIn(req);
     const application = applicationOf(account);
     if (application.status !== '') return refuse(req, reply, 'applicationClosed');
-    const body = bodyOf(req);
+    const body = req.body;
     const pbt = body.pbt_kod;
     if (typeof pbt !== 'string' || authorityName(pbt) === '')
       return refuse(req, reply, 'authorityMissing');
     const fields: Record<string, string> = {};
     for (const key of AGENT_FIELDS) {
-      const value = textOf(body[key]);
+      const value = body[key];
       if (value.trim() === '') return refuse(req, reply, 'applicationIncomplete');
       fields[key] = value;
     }
-    if (textOf(body.userid).toUpperCase() !== account.userId.toUpperCase())
+    if (body.userid.toUpperCase() !== account.userId.toUpperCase())
       return refuse(req, reply, 'applicationIncomplete');
     if (DOCUMENTS.some((d) => !application.documents.has(d.code)))
       return refuse(req, reply, 'documentsMissing');
@@ -169,13 +193,14 @@ export function agentRoutes(area: FastifyInstance, _sandbox: Sandbox): void {
     return { success: true };
   });
 
-  area.post('/agent', async (req, reply) => {
+  const cancellation = checksBody(CANCELLATION);
+  area.post<WithBody<typeof CANCELLATION>>('/agent', cancellation, async (req, reply) => {
     const application = applicationOf(signedIn(req));
-    const body = bodyOf(req);
+    const body = req.body;
     if (body.status !== 'PERMOHONAN BATAL') return refuse(req, reply, 'badRequest');
     if (application.status !== '1' && application.status !== '2')
       return refuse(req, reply, 'notCancellable');
-    const reason = textOf(body.reason).trim();
+    const reason = body.reason.trim();
     if (reason === '') return refuse(req, reply, 'reasonMissing');
     application.status = '3';
     application.reason = reason;

@@ -3,17 +3,21 @@
  * bank statement, so that the balance can be paid back; the deletion is kept with their sizes.
  */
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, refuse, signedIn } from './http';
+import { refuse, signedIn } from './http';
+import { body, string, type WithBody } from './schemas';
 import { decodeBase64 } from './pictures';
 import type { Sandbox } from './server';
 import { endSessions } from './state';
 
+/** The identity card and the bank statement, each a picture in base64 ("" when not sent). */
+const DELETION = body({ kp: string, penyata: string });
+
 export function deletionRoutes(area: FastifyInstance, { state }: Sandbox): void {
-  area.post('/profile/delete', async (req, reply) => {
+  const deletion = { schema: { body: DELETION } };
+  area.post<WithBody<typeof DELETION>>('/profile/delete', deletion, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
-    const kp = decodeBase64(body.kp ?? '');
-    const penyata = decodeBase64(body.penyata ?? '');
+    const kp = decodeBase64(req.body.kp);
+    const penyata = decodeBase64(req.body.penyata);
     if (kp === null || penyata === null) return refuse(req, reply, 'pictureInvalid');
     if (account.walletSen > 0 && (kp.length === 0 || penyata.length === 0))
       return refuse(req, reply, 'refundPictures');

@@ -3,7 +3,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, languageOf, refuse, signedIn, textOf, type Json } from './http';
+import { languageOf, refuse, signedIn, type Json } from './http';
+import {
+  body,
+  checksBody,
+  numberOrString,
+  params,
+  string,
+  stringOrNull,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import type { Sandbox } from './server';
 import { decodeBase64, pictureType } from './pictures';
 import { newSecret, type FeedbackThread, type SandboxState } from './state';
@@ -30,10 +40,10 @@ const EXTENSION: Record<string, string> = {
 function ownThread(
   state: SandboxState,
   req: FastifyRequest,
-  id: unknown,
+  id: string | number | undefined,
 ): FeedbackThread | undefined {
   const account = signedIn(req);
-  const key = typeof id === 'number' ? String(id) : textOf(id).trim();
+  const key = String(id ?? '').trim();
   return state.threads.find((t) => t.account === account && String(t.id) === key);
 }
 
@@ -80,6 +90,20 @@ export function seedThreads(state: SandboxState, now: Date): void {
   });
 }
 
+/** A new thread: the category's number or council, the text, and up to two pictures in base64. */
+const NEW_THREAD = body({
+  category: string,
+  pbt_kod: stringOrNull,
+  orderno: string,
+  compound: string,
+  feedback: string,
+  image1: string,
+  image2: string,
+});
+const REPLY = body({ id: numberOrString, response: string });
+const THREAD = params('id');
+const PICTURE = params('name');
+
 /** The feedback threads, in the area that reads multipart bodies (see server.ts). */
 export function feedbackRoutes(area: FastifyInstance, sandbox: Sandbox): void {
   seedThreads(sandbox.state, sandbox.now());
@@ -106,24 +130,25 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
     return { rows };
   });
 
-  area.put('/feedback', async (req, reply) => {
+  const newThread = { schema: { body: NEW_THREAD } };
+  area.put<WithBody<typeof NEW_THREAD>>('/feedback', newThread, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
-    const category = textOf(body.category);
+    const body = req.body;
+    const category = body.category;
     if (!CATEGORIES.includes(category)) return refuse(req, reply, 'feedbackCategory');
     const pbt = body.pbt_kod;
     const known = typeof pbt === 'string' && isAuthority(pbt);
-    if (category === 'topup' && textOf(body.orderno).trim() === '')
+    if (category === 'topup' && body.orderno.trim() === '')
       return refuse(req, reply, 'orderNoMissing');
-    if (category === 'compound' && textOf(body.compound).trim() === '')
+    if (category === 'compound' && body.compound.trim() === '')
       return refuse(req, reply, 'compoundNoMissing');
     if (category !== 'topup' && !known) return refuse(req, reply, 'authorityMissing');
-    const text = textOf(body.feedback);
+    const text = body.feedback;
     if (text.trim() === '') return refuse(req, reply, 'feedbackEmpty');
 
     const pictures: { type: string; bytes: Buffer }[] = [];
-    for (const key of ['image1', 'image2']) {
-      const bytes = decodeBase64(body[key] ?? '');
+    for (const picture of [body.image1, body.image2]) {
+      const bytes = decodeBase64(picture);
       if (bytes === null) return refuse(req, reply, 'pictureInvalid');
       if (bytes.length === 0) continue;
       const type = pictureType(bytes);
@@ -142,8 +167,8 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
       account,
       category,
       pbt_kod: known ? pbt : null,
-      orderno: category === 'topup' ? textOf(body.orderno) : '',
-      compound: category === 'compound' ? textOf(body.compound) : '',
+      orderno: category === 'topup' ? body.orderno : '',
+      compound: category === 'compound' ? body.compound : '',
       pictures: names,
       messages: [{ fromUser: true, at, text }],
       readByUser: true,
@@ -151,8 +176,9 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
     return { success: true };
   });
 
-  area.get('/feedback/:id', async (req, reply) => {
-    const thread = ownThread(state, req, (req.params as { id: string }).id);
+  const byId = { schema: { params: THREAD } };
+  area.get<WithParams<typeof THREAD>>('/feedback/:id', byId, async (req, reply) => {
+    const thread = ownThread(state, req, req.params.id);
     if (!thread) return refuse(req, reply, 'threadNotFound');
     thread.readByUser = true;
     return {
@@ -162,12 +188,11 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
     };
   });
 
-  area.post('/feedback', async (req, reply) => {
-    const body = bodyOf(req);
-    const thread = ownThread(state, req, body.id);
+  area.post<WithBody<typeof REPLY>>('/feedback', checksBody(REPLY), async (req, reply) => {
+    const thread = ownThread(state, req, req.body.id);
     if (!thread) return refuse(req, reply, 'threadNotFound');
-    const response = body.response;
-    if (typeof response !== 'string' || response === '') return refuse(req, reply, 'replyEmpty');
+    const response = req.body.response;
+    if (response === '') return refuse(req, reply, 'replyEmpty');
     const at = now();
     thread.messages.push({ fromUser: true, at, text: response });
     addDeskAnswer(thread, languageOf(req), at);
@@ -176,8 +201,8 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
     return { rows: messageRows(thread) };
   });
 
-  area.delete('/feedback/:id', async (req, reply) => {
-    const thread = ownThread(state, req, (req.params as { id: string }).id);
+  area.delete<WithParams<typeof THREAD>>('/feedback/:id', byId, async (req, reply) => {
+    const thread = ownThread(state, req, req.params.id);
     if (!thread) return refuse(req, reply, 'threadNotFound');
     state.threads = state.threads.filter((t) => t !== thread);
     for (const name of thread.pictures) state.pictures.delete(name);
@@ -185,8 +210,9 @@ function threadRoutes(area: FastifyInstance, { state, now }: Sandbox): void {
   });
 
   // Pictures load as plain image addresses, without the session; their names cannot be guessed.
-  area.get('/download/:name', { config: { public: true } }, async (req, reply) => {
-    const picture = state.pictures.get((req.params as { name: string }).name);
+  const byName = { config: { public: true }, schema: { params: PICTURE } };
+  area.get<WithParams<typeof PICTURE>>('/download/:name', byName, async (req, reply) => {
+    const picture = state.pictures.get(req.params.name);
     if (!picture) return refuse(req, reply, 'notFound');
     return reply.type(picture.type).header('x-content-type-options', 'nosniff').send(picture.bytes);
   });

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage, refuse, signedIn } from './http';
+import { params, type ParamsOf, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import { recordTopup } from './ledger';
 import { newSecret, ringgit } from './state';
@@ -23,10 +24,15 @@ const TOPUP_SEN: Record<string, number> = {
 /** The app compares the loaded address with this one character for character: no query string. */
 export const CLOSING_PAGE = '/api/eghl/close.html';
 
+const AMOUNT = params('amount');
+const PAYMENT = params('ref');
+type Payment = { Params: ParamsOf<typeof PAYMENT> };
+
 export function topupRoutes(api: FastifyInstance, { state }: Sandbox): void {
-  api.get('/topup/:amount', async (req, reply) => {
+  const amount = { schema: { params: AMOUNT } };
+  api.get<WithParams<typeof AMOUNT>>('/topup/:amount', amount, async (req, reply) => {
     const account = signedIn(req);
-    const sen = TOPUP_SEN[(req.params as { amount: string }).amount];
+    const sen = TOPUP_SEN[req.params.amount];
     if (sen === undefined) return refuse(req, reply, 'topupAmount');
     const ref = newSecret();
     state.topups.set(ref, { account, sen, used: false });
@@ -73,8 +79,9 @@ export function gatewayRoutes(root: FastifyInstance, { state, now }: Sandbox): v
     (_req, _body, done) => done(null, {}),
   );
 
-  root.get('/gateway/pay/:ref', async (req, reply) => {
-    const { ref } = req.params as { ref: string };
+  const payment = { schema: { params: PAYMENT } };
+  root.get<Payment>('/gateway/pay/:ref', payment, async (req, reply) => {
+    const { ref } = req.params;
     const topup = state.topups.get(ref);
     if (!topup || topup.used) return spentPage(reply, !!topup);
     const target = escapeHtml(encodeURIComponent(ref));
@@ -99,8 +106,8 @@ export function gatewayRoutes(root: FastifyInstance, { state, now }: Sandbox): v
     );
   });
 
-  root.post('/gateway/pay/:ref', async (req, reply) => {
-    const topup = state.topups.get((req.params as { ref: string }).ref);
+  root.post<Payment>('/gateway/pay/:ref', payment, async (req, reply) => {
+    const topup = state.topups.get(req.params.ref);
     if (!topup || topup.used) return spentPage(reply, !!topup);
     topup.used = true;
     topup.account.walletSen += topup.sen;
@@ -108,8 +115,8 @@ export function gatewayRoutes(root: FastifyInstance, { state, now }: Sandbox): v
     return reply.redirect(CLOSING_PAGE, 303);
   });
 
-  root.post('/gateway/cancel/:ref', async (req, reply) => {
-    const topup = state.topups.get((req.params as { ref: string }).ref);
+  root.post<Payment>('/gateway/cancel/:ref', payment, async (req, reply) => {
+    const topup = state.topups.get(req.params.ref);
     if (!topup || topup.used) return spentPage(reply, !!topup);
     topup.used = true;
     return reply.redirect(CLOSING_PAGE, 303);

@@ -1,5 +1,5 @@
 /**
- * What every endpoint of the REST area shares: reading the JSON body, choosing the language of an
+ * What every endpoint of the REST area shares: choosing the language of an
  * answer, refusing, and decoding the parameter segment that some paths end in.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -29,12 +29,6 @@ export type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A body member that should be text; anything else counts as left empty. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The request's JSON object; a missing body, or one that is not an object, has no members. */
-export const bodyOf = (req: FastifyRequest): Json => (isObject(req.body) ? req.body : {});
-
 /**
  * The language the request's Accept-Language asks for, by preference ("ms-MY,en;q=0.8" is Malay,
  * "fr,en;q=0.5" English); undefined when it names neither of the two.
@@ -61,7 +55,8 @@ export function headerLanguage(header: string | undefined): Lang | undefined {
 export function languageOf(req: FastifyRequest): Lang {
   const asked = headerLanguage(req.headers['accept-language']);
   if (asked) return asked;
-  const locale = bodyOf(req).locale;
+  // Any answer is worded, a refusal of an unreadable body too: the body is not yet known good.
+  const locale = isObject(req.body) ? req.body.locale : undefined;
   if (locale === 'ms' || locale === 'en') return locale;
   if (req.account?.language) return req.account.language;
   return 'ms';

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
 import { decodeSegment, languageOf, refuse, signedIn, type Json } from './http';
+import { params, type ParamsOf } from './schemas';
 import type { Sandbox } from './server';
 import {
   formatRegistration,
@@ -303,6 +304,9 @@ export function creditsOf(account: Account, period: Period): Credit[] {
   return account.ledger.filter((e): e is Credit => e.kind === 'credit' && inPeriod(e, period));
 }
 
+const SEGMENT = params('*');
+type Search = { Params: ParamsOf<typeof SEGMENT> };
+
 export function historyRoutes(api: FastifyInstance, { state }: Sandbox): void {
   api.get('/debit/vehicle', async (req) => {
     const account = signedIn(req);
@@ -315,9 +319,10 @@ export function historyRoutes(api: FastifyInstance, { state }: Sandbox): void {
     };
   });
 
-  api.get('/debit/receipt/*', async (req, reply) => {
+  const search = { schema: { params: SEGMENT } };
+  api.get<Search>('/debit/receipt/*', search, async (req, reply) => {
     const account = signedIn(req);
-    const period = periodOf((req.params as { '*': string })['*']);
+    const period = periodOf(req.params['*']);
     if (!period) return refuse(req, reply, 'badRequest');
     const lang = languageOf(req);
     const entries = debitsOf(account, period);
@@ -330,9 +335,9 @@ export function historyRoutes(api: FastifyInstance, { state }: Sandbox): void {
     return { rows: dayGroups(entries, (d) => debitWire(d, lang)), print };
   });
 
-  api.get('/credit/receipt/*', async (req, reply) => {
+  api.get<Search>('/credit/receipt/*', search, async (req, reply) => {
     const account = signedIn(req);
-    const period = periodOf((req.params as { '*': string })['*']);
+    const period = periodOf(req.params['*']);
     if (!period) return refuse(req, reply, 'badRequest');
     return { rows: dayGroups(creditsOf(account, period), creditWire) };
   });

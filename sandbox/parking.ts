@@ -12,7 +12,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES, type LocalAuthority } from '../src/service/authorities';
-import { bodyOf, refuse, signedIn, type Json } from './http';
+import { refuse, signedIn, type Json } from './http';
+import {
+  anything,
+  body,
+  checksBody,
+  params,
+  string,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import type { Sandbox } from './server';
 import { recordExtension, recordParking } from './ledger';
 import { findVehicle, ringgit, type Account, type LastEnd, type Parking } from './state';
@@ -50,7 +59,11 @@ const WHOLE_DAY: Duration = { minutes: 420, sen: 400, wholeDay: true };
  * The app's duration rule: 30 to 390 minutes in half hours at one sen a minute, or the whole day
  * (day 1, sent as hour 7 minute 0) at RM 4.00. Anything else is refused.
  */
-function durationOf({ day, hour, minute }: Json): Duration | undefined {
+function durationOf({
+  day,
+  hour,
+  minute,
+}: Record<'day' | 'hour' | 'minute', unknown>): Duration | undefined {
   if (day === 1) return hour === 7 && minute === 0 ? WHOLE_DAY : undefined;
   if (
     day !== 0 ||
@@ -122,6 +135,15 @@ export const parkingWire = (p: Parking): Json => ({
   extend: extendable(p) ? '0' : '1',
 });
 
+/**
+ * The duration's members and the amount stay open: the route words its own refusal for each
+ * form they come in (a duration off the half hours, an amount as text).
+ */
+const DURATION = { day: anything, hour: anything, minute: anything, amount: anything };
+const PARK = body({ pbt_kod: string, registration: string, method: string, ...DURATION });
+const EXTENSION = body({ id: anything, method: string, ...DURATION });
+const PICTURE = params('name');
+
 export function parkingRoutes(
   api: FastifyInstance,
   { state, now, announcementDir }: Sandbox,
@@ -139,8 +161,9 @@ export function parkingRoutes(
 
   api.get('/announcement', async () => ({ announcement: ANNOUNCEMENTS }));
 
-  api.get('/announcement/:name', { config: { public: true } }, async (req, reply) => {
-    const { name } = req.params as { name: string };
+  const announcement = { config: { public: true }, schema: { params: PICTURE } };
+  api.get<WithParams<typeof PICTURE>>('/announcement/:name', announcement, async (req, reply) => {
+    const { name } = req.params;
     if (!PICTURE_NAME.test(name)) return refuse(req, reply, 'notFound');
     let picture: Buffer;
     try {
@@ -160,13 +183,12 @@ export function parkingRoutes(
     }),
   }));
 
-  api.put('/park', async (req, reply) => {
+  api.put<WithBody<typeof PARK>>('/park', checksBody(PARK), async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     if (!DEFAULT_AUTHORITIES.some((a) => a.pbt_kod === body.pbt_kod))
       return refuse(req, reply, 'unknownAuthority');
-    const registration =
-      typeof body.registration === 'string' ? findVehicle(account, body.registration) : undefined;
+    const registration = findVehicle(account, body.registration);
     if (!registration) return refuse(req, reply, 'registrationNotListed');
     if (!isMethod(body.method)) return refuse(req, reply, 'badMethod');
     const duration = durationOf(body);
@@ -182,7 +204,7 @@ export function parkingRoutes(
 
     account.parkings.push({
       id: state.nextParkingId++,
-      pbt_kod: String(body.pbt_kod),
+      pbt_kod: body.pbt_kod,
       registration,
       start,
       end,
@@ -196,9 +218,9 @@ export function parkingRoutes(
     return { success: true, end: localDateTime(end) };
   });
 
-  api.post('/extend', async (req, reply) => {
+  api.post<WithBody<typeof EXTENSION>>('/extend', checksBody(EXTENSION), async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     const parking = account.parkings.find((p) => p.id === Number(body.id));
     if (!parking) return refuse(req, reply, 'parkingUnknown');
     if (parking.end <= now()) return refuse(req, reply, 'parkingEnded');

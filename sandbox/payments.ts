@@ -8,7 +8,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTHORITIES } from '../src/service/authorities';
-import { bodyOf, decodeSegment, languageOf, refuse, signedIn, textOf, type Json } from './http';
+import { decodeSegment, languageOf, refuse, signedIn, type Json } from './http';
+import {
+  anything,
+  body,
+  checksBody,
+  numberOrString,
+  params,
+  string,
+  type WithBody,
+  type WithParams,
+} from './schemas';
 import {
   historyRoutes,
   passPeriod,
@@ -105,6 +115,27 @@ const passKind = (pass: Pass, lang: 'ms' | 'en'): string => {
     : `Monthly Pass (${n} month${n === 1 ? '' : 's'})`;
 };
 
+/** Amounts stay open: the route words its own refusal for one sent as text or not at all. */
+const PASS = body({
+  type: string,
+  pbt_kod: string,
+  registration: string,
+  quantity: numberOrString,
+  start: string,
+  end: string,
+  amount: anything,
+});
+const COMPOUND = body({
+  referance: string,
+  pbt_kod: string,
+  registration: string,
+  itkod: string,
+  amount: anything,
+});
+const UTC_CHARGE = body({ registration: string, amount: anything });
+const SEGMENT = params('*');
+const PLATE = params('registration');
+
 export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   const { state, now } = sandbox;
 
@@ -120,24 +151,23 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   historyRoutes(api, sandbox);
   receiptRoutes(api, sandbox);
 
-  api.put('/pass', async (req, reply) => {
+  api.put<WithBody<typeof PASS>>('/pass', checksBody(PASS), async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     const type = body.type;
     if (type !== 'day' && type !== 'month') return refuse(req, reply, 'passType');
     const authority = DEFAULT_AUTHORITIES.find((a) => a.pbt_kod === body.pbt_kod);
     if (!authority) return refuse(req, reply, 'unknownAuthority');
     const monthSen = monthlyPriceSen(authority);
     if (type === 'month' && monthSen === undefined) return refuse(req, reply, 'noMonthlyPass');
-    const registration =
-      typeof body.registration === 'string' ? findVehicle(account, body.registration) : undefined;
+    const registration = findVehicle(account, body.registration);
     if (!registration) return refuse(req, reply, 'registrationNotListed');
     const n = quantityOf(body.quantity);
     if (n === undefined || n < 1 || n > MAX_QUANTITY[type])
       return refuse(req, reply, 'passQuantity');
     const start = body.start;
-    const end = typeof start === 'string' ? passEnd(start, type, n) : undefined;
-    if (typeof start !== 'string' || end === undefined || body.end !== end) {
+    const end = passEnd(start, type, n);
+    if (end === undefined || body.end !== end) {
       return refuse(req, reply, 'passDates');
     }
     const at = now();
@@ -149,7 +179,14 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     if (account.walletSen < sen) return refuse(req, reply, 'walletShort');
 
     account.walletSen -= sen;
-    const pass: Pass = { type, pbt_kod: authority.pbt_kod, registration, quantity: n, start, end };
+    const pass: Pass = {
+      type,
+      pbt_kod: authority.pbt_kod,
+      registration,
+      quantity: n,
+      start,
+      end,
+    };
     account.passes.push(pass);
     recordPass(state, account, pass, sen, at);
     return { success: true };
@@ -170,8 +207,9 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
   });
 
   // Compounds are found by plate, as a council's counter finds them: any plate may be asked.
-  api.get('/compound/*', async (req, reply) => {
-    const params = decodeSegment((req.params as { '*': string })['*']);
+  const search = { schema: { params: SEGMENT } };
+  api.get<WithParams<typeof SEGMENT>>('/compound/*', search, async (req, reply) => {
+    const params = decodeSegment(req.params['*']);
     if (!params || typeof params.keyword !== 'string') return refuse(req, reply, 'badRequest');
     const plates = new Set(
       params.keyword
@@ -186,15 +224,15 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     };
   });
 
-  api.put('/compound', async (req, reply) => {
+  const payment = { schema: { body: COMPOUND } };
+  api.put<WithBody<typeof COMPOUND>>('/compound', payment, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     const compound = state.compounds.find(
       (c) =>
         c.referance === body.referance &&
         c.pbt_kod === body.pbt_kod &&
         c.itkod === body.itkod &&
-        typeof body.registration === 'string' &&
         plateKey(c.registration) === plateKey(body.registration),
     );
     if (!compound) return refuse(req, reply, 'compoundUnknown');
@@ -208,8 +246,9 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     return { success: true };
   });
 
-  api.get('/pay/utc/:registration', async (req) => {
-    const typed = (req.params as { registration: string }).registration;
+  const plate = { schema: { params: PLATE } };
+  api.get<WithParams<typeof PLATE>>('/pay/utc/:registration', plate, async (req) => {
+    const typed = req.params.registration;
     const lang = languageOf(req);
     const vars = { registration: formatRegistration(typed) };
     const sen = state.utcCharges.get(plateKey(typed));
@@ -224,10 +263,11 @@ export function paymentRoutes(api: FastifyInstance, sandbox: Sandbox): void {
     };
   });
 
-  api.post('/pay/utc', async (req, reply) => {
+  const charge = { schema: { body: UTC_CHARGE } };
+  api.post<WithBody<typeof UTC_CHARGE>>('/pay/utc', charge, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
-    const typed = textOf(body.registration);
+    const body = req.body;
+    const typed = body.registration;
     const vars = { registration: formatRegistration(typed) };
     const key = plateKey(typed);
     const sen = state.utcCharges.get(key);

@@ -3,15 +3,8 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  bodyOf,
-  escapeHtml,
-  headerLanguage,
-  languageOf,
-  signedIn,
-  textOf,
-  type Json,
-} from './http';
+import { escapeHtml, headerLanguage, languageOf, signedIn, type Json } from './http';
+import { body, checksBody, params, string, type WithBody, type WithParams } from './schemas';
 import type { Sandbox } from './server';
 import {
   endSessions,
@@ -38,7 +31,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
  * user chooses, so the two agree whenever both are sent.
  */
 function languageChosen(req: FastifyRequest): Lang {
-  const chosen = bodyOf(req).language;
+  // Read before the body is known good: a refusal of an unreadable body is worded too.
+  const chosen = (req.body as Json | null | undefined)?.language;
   if (headerLanguage(req.headers['accept-language'])) return languageOf(req);
   return chosen === 'ms' || chosen === 'en' ? chosen : languageOf(req);
 }
@@ -84,6 +78,25 @@ const RECOVERY_MAIL: Record<Lang, (name: string, code: string) => Omit<SentEmail
     }),
   };
 
+const SIGN_UP = body({
+  userid: string,
+  name: string,
+  email: string,
+  phone: string,
+  password1: string,
+  password2: string,
+  language: string,
+});
+const RECOVERY = body({ email: string });
+const RECOVERY_CODE = params('code');
+const CONFIRMATION = body({ code: string });
+const NEW_PASSWORD = body({ token: string, password1: string, password2: string });
+const PROFILE = body({ name: string, email: string, phone: string, language: string });
+/** The old password, then the new one twice. */
+const PASSWORD_CHANGE = body({ password1: string, password2: string, password3: string });
+
+type Confirmation = WithParams<typeof RECOVERY_CODE> & WithBody<typeof CONFIRMATION>;
+
 export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): void {
   /** The recovery under this code; "expired" (and forgotten) once its lifetime has run out. */
   const liveRecovery = (code: string): Recovery | 'expired' | undefined => {
@@ -94,13 +107,14 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   };
 
   // A new account can sign in at once; it opens with an empty wallet and no vehicles.
-  api.post('/signup', PUBLIC, async (req, reply) => {
-    const body = bodyOf(req);
+  const signUp = { ...PUBLIC, schema: { body: SIGN_UP } };
+  api.post<WithBody<typeof SIGN_UP>>('/signup', signUp, async (req, reply) => {
+    const body = req.body;
     const [userId, name, email, phone] = [body.userid, body.name, body.email, body.phone].map((v) =>
-      textOf(v).trim(),
+      v.trim(),
     ) as [string, string, string, string];
-    const password = textOf(body.password1);
-    const repeated = textOf(body.password2);
+    const password = body.password1;
+    const repeated = body.password2;
     if ([userId, name, email, phone, password, repeated].includes('')) {
       return refusal(req, reply, 'fieldMissing');
     }
@@ -123,8 +137,9 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   // unknown address are answered alike (only a known one gets an e-mail), and each address gets
   // a few codes per lifetime of a code, so the form neither tells who has an account nor fills
   // anyone's mailbox.
-  api.put('/forgotpassword', PUBLIC, async (req, reply) => {
-    const email = textOf(bodyOf(req).email).trim();
+  const forgotten = { ...PUBLIC, schema: { body: RECOVERY } };
+  api.put<WithBody<typeof RECOVERY>>('/forgotpassword', forgotten, async (req, reply) => {
+    const email = req.body.email.trim();
     if (email === '') return refusal(req, reply, 'fieldMissing');
     const at = now().getTime();
     const asked = (state.codesAsked.get(email.toLowerCase()) ?? []).filter(
@@ -155,14 +170,15 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     return { code: recoveryCode };
   });
 
-  api.post('/setpassword/:code', PUBLIC, async (req, reply) => {
-    const recoveryCode = (req.params as { code: string }).code;
+  const confirmation = { ...PUBLIC, schema: { params: RECOVERY_CODE, body: CONFIRMATION } };
+  api.post<Confirmation>('/setpassword/:code', confirmation, async (req, reply) => {
+    const recoveryCode = req.params.code;
     const recovery = liveRecovery(recoveryCode);
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
     if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
     if (recovery.confirmed) return refusal(req, reply, 'recoveryUnknown');
     // A recovery for an address without an account takes no code: none was ever sent.
-    if (!recovery.account || textOf(bodyOf(req).code).trim() !== recovery.confirmation) {
+    if (!recovery.account || req.body.code.trim() !== recovery.confirmation) {
       recovery.wrongTries++;
       if (recovery.wrongTries < CODE_TRIES) return refusal(req, reply, 'codeWrong');
       // A six-digit code falls to guessing if it can be tried without end.
@@ -176,17 +192,18 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
   });
 
   // "token" here is the recovery code, not a session.
-  api.post('/setpassword', PUBLIC, async (req, reply) => {
-    const body = bodyOf(req);
-    const recoveryCode = textOf(body.token);
+  const newPassword = { ...PUBLIC, schema: { body: NEW_PASSWORD } };
+  api.post<WithBody<typeof NEW_PASSWORD>>('/setpassword', newPassword, async (req, reply) => {
+    const body = req.body;
+    const recoveryCode = body.token;
     const recovery = liveRecovery(recoveryCode);
     if (!recovery) return refusal(req, reply, 'recoveryUnknown');
     if (recovery === 'expired') return refusal(req, reply, 'codeExpired');
     if (!recovery.confirmed || !recovery.account) {
       return refusal(req, reply, 'recoveryNotConfirmed');
     }
-    const password = textOf(body.password1);
-    if (password === '' || textOf(body.password2) === '') {
+    const password = body.password1;
+    if (password === '' || body.password2 === '') {
       return refusal(req, reply, 'fieldMissing');
     }
     if (password !== body.password2) return refusal(req, reply, 'passwordsDiffer');
@@ -211,12 +228,14 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
     };
   });
 
-  api.post('/profile', async (req, reply) => {
+  api.post<WithBody<typeof PROFILE>>('/profile', checksBody(PROFILE), async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
-    const [name, email, phone] = [body.name, body.email, body.phone].map((v) =>
-      textOf(v).trim(),
-    ) as [string, string, string];
+    const body = req.body;
+    const [name, email, phone] = [body.name, body.email, body.phone].map((v) => v.trim()) as [
+      string,
+      string,
+      string,
+    ];
     if ([name, email, phone].includes('')) return refusal(req, reply, 'fieldMissing');
     if (!EMAIL.test(email)) return refusal(req, reply, 'emailInvalid');
     if (emailOwner(state, email, account)) return refusal(req, reply, 'emailTaken');
@@ -227,12 +246,13 @@ export function profileRoutes(api: FastifyInstance, { state, now }: Sandbox): vo
 
   // The password change: "password1" is the old password, "password2" and "password3" the new
   // one twice.
-  api.put('/profile', async (req, reply) => {
+  const change = { schema: { body: PASSWORD_CHANGE } };
+  api.put<WithBody<typeof PASSWORD_CHANGE>>('/profile', change, async (req, reply) => {
     const account = signedIn(req);
-    const body = bodyOf(req);
+    const body = req.body;
     if (body.password1 !== account.password) return refusal(req, reply, 'oldPasswordWrong');
-    const password = textOf(body.password2);
-    if (password === '' || textOf(body.password3) === '') {
+    const password = body.password2;
+    if (password === '' || body.password3 === '') {
       return refusal(req, reply, 'fieldMissing');
     }
     if (password !== body.password3) return refusal(req, reply, 'passwordsDiffer');

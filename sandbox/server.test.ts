@@ -812,7 +812,7 @@ describe("Tarvona's clock whatever the machine's zone", () => {
   async function startIn(tz: string, time: string): Promise<{ url: string; stop: () => void }> {
     const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
     const child = spawn(tsx, [join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, TZ: tz, PORT: '0', SANDBOX_TIME: time },
+      env: { ...process.env, TZ: tz, PORT: '0', SANDBOX_TIME: time, SANDBOX_DATA: 'memory' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const stop = () => void child.kill('SIGTERM');

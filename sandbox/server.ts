@@ -1,7 +1,8 @@
 /**
  * The sandbox: a stand-in for the parking service (REST under /app-3.0/) and the card gateway's
- * pages, with the built app served at the root. Each call builds a fresh in-memory state, so a
- * browser test can start its own instance, stop it and start another on the same port.
+ * pages, with the built app served at the root. Each call without a data file builds a fresh
+ * state, so a browser test can start its own instance, stop it and start another on the same
+ * port; with one (`data`, as `npm start` has) a demo goes on where it stopped.
  */
 import { stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +23,7 @@ import { agentRoutes } from './agent';
 import { deletionRoutes } from './deletion';
 import { feedbackRoutes } from './feedback';
 import { createState, type SandboxState } from './state';
+import { MEMORY, openStore, type Store } from './store';
 import { text } from './texts';
 
 export const API_PREFIX = '/app-3.0';
@@ -58,6 +60,13 @@ export interface SandboxOptions {
    * cross-origin headers, and a preflight gets a 404 (SANDBOX_CORS=off). True by default.
    */
   cors?: boolean;
+  /**
+   * Where the data is kept between starts: an SQLite file, or `memory` (the default: nothing is
+   * kept, each instance begins from the demo data).
+   */
+  data?: string;
+  /** Empties the data file first, so that it begins again from the demo data. */
+  reset?: boolean;
 }
 
 export interface RunningSandbox {
@@ -68,7 +77,10 @@ export interface RunningSandbox {
   apiUrl: string;
   /** With `apiPort`: the service base URL on its own origin, such as http://127.0.0.1:8101/app-3.0/. */
   serviceOriginUrl?: string;
-  /** The live in-memory data, for tests that want to look behind the answers. */
+  /**
+   * The live data, for tests that want to look behind the answers; a change made to it between
+   * requests is kept as the next request begins.
+   */
   state: SandboxState;
   /**
    * Takes the REST service off the network (its connections are reset) while the app's own
@@ -150,15 +162,22 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   };
   const distDir = opts.distDir === undefined ? undefined : resolve(opts.distDir);
 
+  const store = openStore(opts.data ?? MEMORY, { reset: opts.reset });
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 4096 },
     // A feedback carries two photos in base64 and a deletion two documents: several megabytes.
     bodyLimit: BODY_LIMIT,
+    // A member is read as the type it was sent as: "0.60" is not the number 0.6, so a route's
+    // schema never turns what the app sent into something it did not send.
+    // Some members come as a number or its text ("3"): the schemas name both types.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   app.decorateRequest('account', null);
   app.decorate('refusalStatus', opts.refusalStatus);
+  app.addHook('onClose', () => store.close());
+  unitOfWork(app, sandbox.state, store);
 
   // The page that may read the second origin's answers and frame its pages: the app served
   // here, by either name (filled in once listening).
@@ -210,6 +229,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // A body or path that is not of the shape its route declares: a refusal like any other.
+    if (error.validation) return reply.send(refuse(req, reply, 'badRequest'));
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -265,6 +286,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     outboxRoutes(root, sandbox);
   });
 
+  // The routes have seeded the demo data; a file that already holds a demo's data replaces it.
+  const kept = store.load();
+  if (kept) Object.assign(sandbox.state, kept);
+  else store.save(sandbox.state);
+
   if (distDir !== undefined) {
     // The build writes .br and .gz copies beside each script, style and SVG; the one the
     // browser accepts is sent, or the plain file.
@@ -279,7 +305,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     });
   }
 
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  try {
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  } catch (error) {
+    // The data file is let go, so that another start (on a free port) can open it.
+    await app.close();
+    throw error;
+  }
   const serviceOrigin =
     opts.apiPort === undefined
       ? undefined
@@ -307,6 +339,41 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<RunningSa
       await app.close();
     },
   };
+}
+
+/**
+ * Each request is one unit of work on the kept data: what it changed is written in one
+ * transaction just before its answer goes out, so a payment and its ledger line are kept together
+ * or not at all. A request that fails on the way (or whose write fails) is answered with the
+ * error and leaves the data as before it: the state is read back from the store. Changes made to
+ * the state between requests (the tests set a wallet directly) are written as the next request
+ * begins, so that a failure does not take them back.
+ */
+function unitOfWork(app: FastifyInstance, state: SandboxState, store: Store): void {
+  const failed = new WeakSet<object>();
+  const restore = (): void => {
+    const kept = store.load();
+    if (kept) Object.assign(state, kept);
+  };
+  app.addHook('onRequest', async () => {
+    store.save(state);
+  });
+  app.addHook('onError', async (req) => {
+    failed.add(req);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (failed.has(req)) {
+      restore();
+      return payload;
+    }
+    try {
+      store.save(state);
+    } catch (error) {
+      restore();
+      throw error;
+    }
+    return payload;
+  });
 }
 
 /** A second HTTP server handing its requests to the same service: its origin is another one. */

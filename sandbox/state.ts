@@ -1,6 +1,7 @@
 /**
- * The sandbox's whole memory: accounts, sessions, parkings and pending top-ups. A fresh state is
- * seeded for every server instance, so a restart (or a new test) starts from the demo account.
+ * The sandbox's whole memory: accounts, sessions, parkings and pending top-ups. Every server
+ * instance seeds a fresh state with the demo accounts; one started on a data file that already
+ * holds a demo's data goes on from that instead (sandbox/store.ts keeps it between requests).
  */
 import { randomBytes } from 'node:crypto';
 import type { Lang } from './texts';

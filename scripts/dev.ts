@@ -1,8 +1,8 @@
 /**
  * The edit loop, `npm run dev`: Vite's dev server and the sandbox behind one address. Vite serves
  * the app from its sources and reloads the page when a file is saved; the service's paths go on
- * to the sandbox, which keeps its data while the app is edited (a restart of this script resets
- * it, as `npm start` does). One origin, as the built app has with the sandbox: the app's
+ * to the sandbox, which keeps its data in memory while the app is edited (a restart of this
+ * script resets it; `npm start` keeps a demo's data in a file). One origin, as the built app has with the sandbox: the app's
  * requests, the gateway's pages and its closing page are all the page's own.
  *
  *   PORT=5173 HOST=127.0.0.1 npm run dev
