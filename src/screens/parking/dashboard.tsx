@@ -1,34 +1,12 @@
-import { useEffect, useId, useState } from 'react';
-import {
-  alarmOutline,
-  arrowForward,
-  card,
-  chatbubble,
-  documentText,
-  hammer,
-  idCard,
-  menu,
-  personCircle,
-} from 'ionicons/icons';
-import { format, isSameDay, startOfMinute } from 'date-fns';
+import { useEffect, useState } from 'react';
+import { arrowForward, personCircle } from 'ionicons/icons';
+import { format, startOfMinute } from 'date-fns';
 import { RefreshableContent, Refresher } from '../../app/later-elements';
 import { laterPart } from '../../app/later-part';
 import { useScreen, type ReadFailure, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
-import { RetryButton } from '../../app/list-status';
 import { afterStart } from '../../app/start';
-import {
-  AnnouncementScreen,
-  ApplicationScreen,
-  CompoundScreen,
-  FeedbackNewScreen,
-  MenuScreen,
-  ParkScreen,
-  PassScreen,
-  ProfileScreen,
-  TransactionScreen,
-  UtcScreen,
-} from '../index';
+import { AnnouncementScreen, ProfileScreen, TransactionScreen } from '../index';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
 import { refusal } from '../../service/answers';
@@ -41,16 +19,11 @@ import { wholeNumber } from '../../components/numbers';
 import { pendingTopup, readBack, topupOutcome } from '../../components/journal';
 import { Icon, prepareIcons } from '../../app/icon';
 import './dashboard.css';
-import { calendarDay, clockTime, shownClock } from '../../components/when';
-import type { TextKey } from '../../app/i18n';
 import { keepDashboard, keptDashboard, type Parking } from './kept-dashboard';
-import {
-  clock,
-  EndingAnnouncements,
-  endOf,
-  minutesLeft,
-  resumeReminders,
-} from './dashboard-reminders';
+import { EndingAnnouncements, endOf, resumeReminders } from './dashboard-reminders';
+import { DashboardStatusLine, statusLine, type DashboardStatus } from './dashboard-status';
+import { endingSoon, ParkingCard, timeLeft } from './parking-card';
+import { RoundMenu } from './round-menu';
 import { ExtensionSheet, ExtensionState, preloadExtensionSheet } from './extension';
 import { TopupSheet, withTopupSheet } from './topup-sheet';
 
@@ -61,16 +34,7 @@ const Carousel = laterPart(
   ({ pictures }) => <CarouselSpace picture={pictures[0]} />,
 );
 
-export type { Parking };
-
-/**
- * Where the dashboard's figures stand: being fetched, as the service answered, or not current,
- * because the answer never came (`unreachable`: the request could not go, or its answer was lost)
- * or because the service answered with no readable dashboard (`failing`: a page, garbage, a
- * refusal, members of the wrong type). Told apart, so nobody checks their signal while the
- * service is down.
- */
-export type DashboardStatus = 'loading' | 'current' | 'unreachable' | 'failing';
+export type { DashboardStatus, Parking };
 
 /** Whether a dashboard answer is the real one: "rm" a text, and no member of the wrong type. */
 function wellFormed(raw: Json): boolean {
@@ -265,28 +229,12 @@ export class DashboardState extends withTopupSheet(ExtensionState) {
 
   /** The line under the figures when they are not the service's answer of a moment ago. */
   statusLine(): string | undefined {
-    if (this._status !== 'unreachable' && this._status !== 'failing') return undefined;
-    const failing = this._status === 'failing';
-    if (!this._updated) return this.t(failing ? 'service_problem' : 'no_connection');
-    const at = isSameDay(this._updated, this._now)
-      ? clockTime(this._updated)
-      : `${calendarDay(this._updated)} ${clockTime(this._updated)}`;
-    return this.t(failing ? 'service_problem_updated' : 'no_connection_updated', { time: at });
+    return statusLine((key, values) => this.t(key, values), this._status, this._updated, this._now);
   }
 
   /** "29 min left · ends 7:47 PM", hours and minutes above an hour; none without an end. */
   timeLeft(parking: Parking): string | undefined {
-    const end = endOf(parking);
-    if (!end) return undefined;
-    const minutes = minutesLeft(end, this._now);
-    const at = clockTime(end);
-    return minutes > 60
-      ? this.t('time_left_hours', {
-          hours: Math.floor(minutes / 60),
-          minutes: minutes % 60,
-          end: at,
-        })
-      : this.t('time_left', { minutes, end: at });
+    return timeLeft((key, values) => this.t(key, values), parking, this._now);
   }
 
   /**
@@ -312,10 +260,9 @@ export class DashboardState extends withTopupSheet(ExtensionState) {
     this.redraw();
   }
 
-  /** In its last ten minutes (a plain comparison of four-digit clock times of one day). */
+  /** In its last ten minutes. */
   endingSoon(parking: Parking): boolean {
-    const timer = wholeNumber(parking.timer);
-    return timer !== undefined && timer < clock(new Date(this._now.getTime() + 600_000), 'HHmm');
+    return endingSoon(parking, this._now);
   }
 
   pbtName(parking: Parking): string {
@@ -327,27 +274,7 @@ export class DashboardState extends withTopupSheet(ExtensionState) {
   }
 }
 
-const ROUND_MENU: { icon?: string; letter?: string; key: TextKey; screen: ScreenFactory }[][] = [
-  [
-    { letter: 'P', key: 'park', screen: () => <ParkScreen /> },
-    { icon: idCard, key: 'daily_pass', screen: () => <PassScreen type="day" /> },
-    { icon: idCard, key: 'monthly_pass', screen: () => <PassScreen type="month" /> },
-    { icon: hammer, key: 'compound', screen: () => <CompoundScreen /> },
-  ],
-  [
-    { icon: card, key: 'utc', screen: () => <UtcScreen /> },
-    { icon: documentText, key: 'application', screen: () => <ApplicationScreen /> },
-    { icon: chatbubble, key: 'feedback', screen: () => <FeedbackNewScreen /> },
-    { icon: menu, key: 'menu', screen: () => <MenuScreen /> },
-  ],
-];
-
-prepareIcons(
-  ...ROUND_MENU.flat().flatMap((item) => (item.icon ? [item.icon] : [])),
-  alarmOutline,
-  arrowForward,
-  personCircle,
-);
+prepareIcons(arrowForward, personCircle);
 
 /**
  * Whether the page has been drawn and the phone is idle since. The announcements and the pull to
@@ -424,7 +351,13 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
           </button>
         </div>
       </section>
-      <DashboardStatusLine s={s} />
+      <DashboardStatusLine
+        loading={s._status === 'loading'}
+        line={s.statusLine()}
+        topupAwaited={s._topupAwaited}
+        onRetry={() => void s.onInit()}
+        t={(key, values) => s.t(key, values)}
+      />
 
       {/*
        * The running parkings come straight under the balance, before the round buttons: they
@@ -441,28 +374,7 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
         {s._announce}
       </div>
 
-      {/* One landmark for both rows, named, so a screen reader's list of landmarks tells it. */}
-      <nav aria-label={s.t('services')}>
-        {ROUND_MENU.map((row, r) => (
-          <div className="round-menu" key={r}>
-            {/* The circle and its label are one button: a tap on either opens the screen. */}
-            {row.map((item) => (
-              <button
-                type="button"
-                className="round-item"
-                key={item.key}
-                onClick={() => s.open(item.screen)}
-                data-testid={`menu-${item.key}`}
-              >
-                <span className="round-button" aria-hidden="true">
-                  {item.icon ? <Icon icon={item.icon} /> : item.letter}
-                </span>
-                <span className="round-label">{s.t(item.key)}</span>
-              </button>
-            ))}
-          </div>
-        ))}
-      </nav>
+      <RoundMenu onOpen={(screen) => s.open(screen)} t={(key) => s.t(key)} />
 
       {pictures.length > 0 &&
         (settled ? (
@@ -500,82 +412,5 @@ function CarouselSpace({ picture }: { picture?: string }) {
         <img src={picture} alt="" className="carousel-picture" width={900} height={300} />
       )}
     </div>
-  );
-}
-
-/**
- * Under the balance card: a thin bar while the figures are fetched (they stay usable meanwhile),
- * and, when the service could not be reached, that they are not current and since when, with a
- * retry.
- */
-function DashboardStatusLine({ s }: { s: DashboardState }) {
-  const line = s.statusLine();
-  return (
-    <div className="dashboard-status retry-line" data-testid="dashboard-status">
-      {s._status === 'loading' && (
-        <div className="load-bar" role="progressbar" aria-label={s.t('loading')} />
-      )}
-      {/* A polite status, there before its words: "not current" is read out as it appears. */}
-      <span role="status">{line}</span>
-      {line !== undefined && (
-        <RetryButton onRetry={() => void s.onInit()} label={s.t('retry')} testId="retry" />
-      )}
-      {s._topupAwaited !== undefined && (
-        <span data-testid="topup-awaited">
-          {s.t('topup_may_arrive', { amount: s._topupAwaited })}
-        </span>
-      )}
-    </div>
-  );
-}
-
-/**
- * A running parking: where, which vehicle, its times and how long it has left. The card is
- * named by its vehicle, council and time left, and its extend button by its vehicle, so that
- * with two parkings each is told apart by a screen reader.
- */
-function ParkingCard({ s, p }: { s: DashboardState; p: Parking }) {
-  const id = useId();
-  const soon = s.endingSoon(p);
-  const left = s.timeLeft(p);
-  return (
-    <article
-      className={soon ? 'parking-card soon' : 'parking-card'}
-      aria-labelledby={`${id}-plate ${id}-pbt${left ? ` ${id}-left` : ''}`}
-      data-testid="parking"
-    >
-      <div className="small" id={`${id}-pbt`}>
-        {s.pbtName(p)}
-      </div>
-      <div className="plate" id={`${id}-plate`}>
-        {p.registration}
-      </div>
-      <div className="small">{p.date}</div>
-      <div className="small">{p.time === undefined ? undefined : shownClock(p.time)}</div>
-      {left && (
-        <div className="time-left" id={`${id}-left`} data-testid="time-left">
-          {left}
-        </div>
-      )}
-      <div className="card-foot">
-        <ion-button
-          size="small"
-          className="extend"
-          disabled={p.extend === '1'}
-          aria-label={`${s.t('extend_time')} ${p.registration ?? ''}`.trim()}
-          onClick={() => s.extend(p)}
-          data-testid="extend"
-        >
-          {s.t('extend_time')}
-        </ion-button>
-        {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
-        {soon && (
-          <span className="ending-soon" data-testid="ending-soon">
-            <Icon icon={alarmOutline} />
-            {s.t('ending_soon')}
-          </span>
-        )}
-      </div>
-    </article>
   );
 }
