@@ -5,8 +5,13 @@ import { BottomSheet } from '../../app/sheet';
 import { topupPages } from '../index';
 import { endpoints } from '../../service/endpoints';
 import { wholeNumber } from '../../components/numbers';
-import { DURATION_STEP, MAX_DURATION, money, purchaseLines } from '../../components/duration';
-import { withDurationChoice } from '../../components/duration-choice';
+import {
+  DURATION_STEP,
+  MAX_DURATION,
+  money,
+  purchaseLines,
+  withDurationChoice,
+} from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
 import { journaled } from '../../components/journal';
 import { refusedPayment } from '../../components/topup';

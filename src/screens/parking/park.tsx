@@ -10,8 +10,7 @@ import {
   PlaceAndVehicle,
   Row,
 } from '../../components/controls';
-import { money, parkingEnd, purchaseLines } from '../../components/duration';
-import { withDurationChoice } from '../../components/duration-choice';
+import { money, parkingEnd, purchaseLines, withDurationChoice } from '../../components/duration';
 import {
   PurchaseState,
   rememberParking,
