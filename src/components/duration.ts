@@ -1,6 +1,7 @@
 import { clockTime } from './when';
 import type { TextKey } from '../app/i18n';
 import type { StateClass } from '../app/screen';
+import type { PaymentMethod } from './purchase';
 
 /**
  * The duration rule shared by a new parking and an extension: 30 to 420 minutes in steps of 30,
@@ -124,6 +125,26 @@ export function withDurationChoice<B extends StateClass>(Base: B) {
       Object.assign(this, durationRule(this._duration));
       this.chosen();
       this.redraw();
+    }
+
+    /** What a payment sends of the choice, paid by `method`: its days, hours and minutes, its price. */
+    protected paidChoice(method: PaymentMethod) {
+      return {
+        method,
+        day: this._day,
+        hour: this._hour,
+        minute: this._minute,
+        amount: this._amount,
+      };
+    }
+
+    /** The choice as the journal of payments under way keeps it, with the end it should give. */
+    protected journalledChoice(method: PaymentMethod, until: Date) {
+      return {
+        amount: money(this._amount),
+        ...(method === 'time' ? { minutes: this._duration } : {}),
+        until: until.toISOString(),
+      };
     }
 
     minus(): void {

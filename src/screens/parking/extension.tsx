@@ -134,11 +134,7 @@ export abstract class ExtensionState extends withDurationChoice(ScreenState) {
       if (!yes || !this.shown) return;
       const body = {
         id: parking.id,
-        method: this._method,
-        day: this._day,
-        hour: this._hour,
-        minute: this._minute,
-        amount: this._amount,
+        ...this.paidChoice(this._method),
         locale: this.ctx.texts.language(),
       };
       const raw = await journaled(
@@ -146,9 +142,7 @@ export abstract class ExtensionState extends withDurationChoice(ScreenState) {
         {
           kind: 'extend',
           registration: parking.registration ?? '',
-          amount: money(this._amount),
-          ...(this._method === 'time' ? { minutes: this._duration } : {}),
-          until: this._end.toISOString(),
+          ...this.journalledChoice(this._method, this._end),
         },
         (options) => this.request(endpoints.extend, body, options),
       );

@@ -104,11 +104,7 @@ export class ParkState extends withDurationChoice(PurchaseState) {
       const body = {
         pbt_kod: this._pbt.pbt_kod,
         registration: this._registration,
-        method: this._method,
-        day: this._day,
-        hour: this._hour,
-        minute: this._minute,
-        amount: this._amount,
+        ...this.paidChoice(this._method),
         locale: this.ctx.texts.language(),
       };
       // A payment sent without a readable answer may have been made: the request says so and
@@ -118,9 +114,7 @@ export class ParkState extends withDurationChoice(PurchaseState) {
         {
           kind: 'park',
           registration: this._registration,
-          amount: money(this._amount),
-          ...(this._method === 'time' ? { minutes: this._duration } : {}),
-          until: parkingEnd(now, this._duration).toISOString(),
+          ...this.journalledChoice(this._method, parkingEnd(now, this._duration)),
         },
         (options) => this.request(endpoints.park, body, options),
       );
