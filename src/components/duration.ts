@@ -127,6 +127,17 @@ export function withDurationChoice<B extends StateClass>(Base: B) {
       this.redraw();
     }
 
+    /** The question's lines for the choice paid by `method`: its duration and end, its cost. */
+    protected choiceLines(method: PaymentMethod, end: Date): string[] {
+      return purchaseLines((key, values) => this.t(key, values), {
+        label: this._label,
+        end,
+        method,
+        minutes: this._duration,
+        amount: this._amount,
+      });
+    }
+
     /** What a payment sends of the choice, paid by `method`: its days, hours and minutes, its price. */
     protected paidChoice(method: PaymentMethod) {
       return {

@@ -5,13 +5,7 @@ import { BottomSheet } from '../../app/sheet';
 import { topupPages } from '../index';
 import { endpoints } from '../../service/endpoints';
 import { wholeNumber } from '../../components/numbers';
-import {
-  DURATION_STEP,
-  MAX_DURATION,
-  money,
-  purchaseLines,
-  withDurationChoice,
-} from '../../components/duration';
+import { DURATION_STEP, MAX_DURATION, money, withDurationChoice } from '../../components/duration';
 import { remind, type PaymentMethod } from '../../components/purchase';
 import { journaled } from '../../components/journal';
 import { refusedPayment } from '../../components/topup';
@@ -123,13 +117,7 @@ export abstract class ExtensionState extends withDurationChoice(ScreenState) {
       const yes = await this.modal.confirm(this, [
         this.pbtName(parking),
         `${this.t('registration')} ${parking.registration ?? ''}`,
-        ...purchaseLines((key, values) => this.t(key, values), {
-          label: this._label,
-          end: this._end,
-          method: this._method,
-          minutes: this._duration,
-          amount: this._amount,
-        }),
+        ...this.choiceLines(this._method, this._end),
       ]);
       if (!yes || !this.shown) return;
       const body = {

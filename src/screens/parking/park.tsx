@@ -10,7 +10,7 @@ import {
   PlaceAndVehicle,
   Row,
 } from '../../components/controls';
-import { money, parkingEnd, purchaseLines, withDurationChoice } from '../../components/duration';
+import { money, parkingEnd, withDurationChoice } from '../../components/duration';
 import {
   PurchaseState,
   rememberParking,
@@ -51,13 +51,7 @@ export class ParkState extends withDurationChoice(PurchaseState) {
     return [
       String(this._pbt.pbt_nama ?? ''),
       `${this.t('registration')} ${this._registration}`,
-      ...purchaseLines((key, values) => this.t(key, values), {
-        label: this._label,
-        end: parkingEnd(now, this._duration),
-        method: this._method,
-        minutes: this._duration,
-        amount: this._amount,
-      }),
+      ...this.choiceLines(this._method, parkingEnd(now, this._duration)),
     ];
   }
 
