@@ -6,18 +6,8 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import './frame.css';
 
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { PlayingSlide } from './transitions';
 import { createPortal, flushSync } from 'react-dom';
 import { drawnInIosStyle, markDrawingStyle } from './elements';
 import { ionicReady, ionicStarted } from './ionic-ready';
@@ -26,8 +16,7 @@ import { Api } from '../service/api';
 import { appStore, type PreferenceStore } from '../service/store';
 import { recordPageFault } from '../service/diagnostics';
 import { localNotifications } from '../platform/notifications';
-import { startPush, type PushMessage, type PushService } from '../platform/push';
-import { deviceDescription } from '../platform/device';
+import { startPush, type PushService } from '../platform/push';
 import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
@@ -44,39 +33,11 @@ import { watchTaps } from './sending';
 import { hideBehindOverlays } from './overlay-stack';
 import { ScreenContextValue, type ScreenContext } from './screen';
 import SignInScreen from '../screens/account/signin';
+import { PushNotification, registerDevice } from './push-registration';
+import { EarlySlides, firstPage, pageDelegate, type Page } from './page-delegate';
 
 const OverlayHost = lazy(() => ionicReady().then(() => import('./overlay-host')));
 const UpdateBar = lazy(() => import('./update-bar'));
-
-/** A push message received while the app was in the foreground; nothing is shown for it. */
-export class PushNotification {
-  constructor(
-    readonly title?: string,
-    readonly body?: string,
-  ) {}
-}
-
-/**
- * The start-up page's registration: starts the push service, records the device description
- * and, with push permission, the device's push token, then listens for foreground messages.
- * Resolves to the push service's handle.
- */
-export async function registerDevice(
-  ctx: ScreenContext,
-  onMessage: (message: PushNotification) => void,
-  describeDevice: () => Promise<string | null> = deviceDescription,
-): Promise<PushService> {
-  const push = await ctx.startPush();
-  await ctx.store.open();
-  const platform = await describeDevice().catch(() => null);
-  if (platform !== null) ctx.store.set('platform', platform);
-  if (!(await push.requestPermission())) return push;
-  // A registration that timed out keeps the token an earlier start or sign-in stored.
-  const token = await push.token();
-  if (token !== undefined) ctx.store.set('fcm', token);
-  push.onForegroundMessage((m: PushMessage) => onMessage(new PushNotification(m.title, m.body)));
-  return push;
-}
 
 /** The start-up page: registers for push messages, records the device, keeps portrait. */
 export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
@@ -256,100 +217,6 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
       </ion-app>
     </ScreenContextValue.Provider>
   );
-}
-
-interface Page {
-  host: HTMLElement;
-  element: ReactElement;
-  key: string;
-  /** The stack's page this was drawn from; only the first page needs it, to be recognised. */
-  screen?: () => ReactElement;
-}
-
-/** The first page, drawn before the page stack has started: visible at once, not faded in. */
-function firstPage(screen: () => ReactElement): Page {
-  const host = document.createElement('div');
-  host.classList.add('ion-page');
-  return { host, element: screen(), key: 'page-first', screen };
-}
-
-/**
- * How the page stack puts a screen on the page: into an element of its own, drawn by React
- * through a portal so that every screen stays in the app's React tree (its texts, its context).
- * The first page is already drawn; the stack adopts its element as it stands.
- */
-function pageDelegate(
-  setPages: (update: (pages: Page[]) => Page[]) => void,
-  slides: EarlySlides,
-  first?: Page,
-) {
-  let next = 0;
-  let adopted = false;
-  return {
-    attachViewToDom: async (
-      parent: HTMLElement,
-      screen: () => ReactElement,
-      _props?: unknown,
-      classes?: string[],
-    ) => {
-      if (first && !adopted && screen === first.screen) {
-        adopted = true;
-        if (first.host.parentElement !== parent) parent.appendChild(first.host);
-        return first.host;
-      }
-      const host = document.createElement('div');
-      if (classes) host.classList.add(...classes);
-      parent.appendChild(host);
-      const page = { host, element: screen(), key: `page-${next++}` };
-      // Drawn at once, before the stack starts the page's transition: the transition then waits
-      // for the page's own components instead of sliding in an empty page, and the screen's
-      // first request goes out before the browser lays the page out and paints it.
-      flushSync(() => setPages((pages) => [...pages, page]));
-      slides.start(parent, host);
-      return host;
-    },
-    removeViewFromDom: async (_parent: HTMLElement, host: HTMLElement) => {
-      setPages((pages) => pages.filter((p) => p.host !== host));
-      host.remove();
-    },
-  };
-}
-
-/**
- * Pages pushed onto the stack slide in from the moment they are drawn. Left to the stack, a page
- * drawn in the task of the tap is laid out once held invisible, and its transition starts only
- * in the next frame, which on a slow phone is a whole frame more before anything moves. So the
- * page's slide is played at once, and the stack, told not to animate, waits for its end (its
- * `viewIsReady`) before it hides the page below and lets the new one take taps.
- */
-class EarlySlides {
-  /** The app's forward slide, once fetched; until then the stack slides pages itself. */
-  slideIn: typeof import('./transitions').slideIn | undefined;
-  private pending: { leaving?: HTMLElement; slide?: PlayingSlide } | undefined;
-
-  /** A push is on its way: the options it is handed to the stack with, and its clean-up. */
-  expect(nav: HTMLElement, asked: { animated?: boolean }): { options: object; done(): void } {
-    // A push asked to be instant (less motion) stays so.
-    if (!this.slideIn || asked.animated === false) return { options: {}, done: () => {} };
-    const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
-    const pending: NonNullable<EarlySlides['pending']> = { leaving: pages[pages.length - 1] };
-    this.pending = pending;
-    return {
-      options: { animated: false, viewIsReady: () => pending.slide?.finished },
-      done: () => {
-        if (this.pending === pending) this.pending = undefined;
-        // The slide's last frame stays on the pages until the stack has put them in place.
-        pending.slide?.stop();
-      },
-    };
-  }
-
-  /** The page pushed is drawn: it slides in now. */
-  start(nav: HTMLElement, entering: HTMLElement): void {
-    const pending = this.pending;
-    if (!pending || !this.slideIn || pending.slide) return;
-    pending.slide = this.slideIn(nav, entering, pending.leaving);
-  }
 }
 
 export function MyApp({ ctx }: { ctx: ScreenContext }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../test/context';
-import { PushNotification, registerDevice } from './main';
+import { PushNotification, registerDevice } from './push-registration';
 
 describe('registering the device at start', () => {
   it.each([

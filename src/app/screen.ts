@@ -418,3 +418,10 @@ export function useScreen<S extends ScreenState>(create: (ctx: ScreenContext) =>
 
 /** Whether a JSON member is a text. */
 export const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * A screen's state class, abstract or not, as the base of a piece that adds its own state and
+ * rules to it (a duration choice, a sheet). TypeScript takes a mixin's base only in this form.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StateClass = abstract new (...args: any[]) => ScreenState;

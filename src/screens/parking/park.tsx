@@ -10,16 +10,7 @@ import {
   PlaceAndVehicle,
   Row,
 } from '../../components/controls';
-import {
-  DURATION_STEP,
-  MAX_DURATION,
-  MIN_DURATION,
-  durationRule,
-  durationStop,
-  money,
-  parkingEnd,
-  purchaseLines,
-} from '../../components/duration';
+import { money, parkingEnd, withDurationChoice } from '../../components/duration';
 import {
   PurchaseState,
   rememberParking,
@@ -36,44 +27,12 @@ import { ScreenContent } from '../../app/content';
  * Starting a parking: one council, one vehicle, a duration in half hours, paid from the wallet or
  * the time credit. The phone prices the duration itself and the service checks the price.
  */
-export class ParkState extends PurchaseState {
+export class ParkState extends withDurationChoice(PurchaseState) {
   protected readonly pickers = {
     pbt: PbtScreen,
     vehicle: VehicleScreen,
     topup: topupPages,
   };
-  _duration = 30.0;
-  _hour = 0;
-  _minute = 30;
-  _day = 0;
-  _amount = 0.3;
-  _label = '0 Jam 30 Minit';
-
-  /** Prices `_duration` and sets the fields the payment sends. */
-  total(): void {
-    Object.assign(this, durationRule(this._duration));
-    this.redraw();
-  }
-
-  minus(): void {
-    if (this._duration <= MIN_DURATION) return;
-    this._duration -= DURATION_STEP;
-    this.total();
-  }
-
-  plus(): void {
-    if (this._duration >= MAX_DURATION) return;
-    this._duration += DURATION_STEP;
-    this.total();
-  }
-
-  /** The slider stops on half hours; a value off a stop or out of range is brought back to one. */
-  slide(value: number): void {
-    const stop = durationStop(value);
-    if (stop === undefined) return;
-    this._duration = stop;
-    this.total();
-  }
 
   /** Opens the council picker; going back from it keeps the council chosen before. */
   async pickPbt(): Promise<void> {
@@ -92,13 +51,7 @@ export class ParkState extends PurchaseState {
     return [
       String(this._pbt.pbt_nama ?? ''),
       `${this.t('registration')} ${this._registration}`,
-      ...purchaseLines((key, values) => this.t(key, values), {
-        label: this._label,
-        end: parkingEnd(now, this._duration),
-        method: this._method,
-        minutes: this._duration,
-        amount: this._amount,
-      }),
+      ...this.choiceLines(this._method, parkingEnd(now, this._duration)),
     ];
   }
 
@@ -145,11 +98,7 @@ export class ParkState extends PurchaseState {
       const body = {
         pbt_kod: this._pbt.pbt_kod,
         registration: this._registration,
-        method: this._method,
-        day: this._day,
-        hour: this._hour,
-        minute: this._minute,
-        amount: this._amount,
+        ...this.paidChoice(this._method),
         locale: this.ctx.texts.language(),
       };
       // A payment sent without a readable answer may have been made: the request says so and
@@ -159,9 +108,7 @@ export class ParkState extends PurchaseState {
         {
           kind: 'park',
           registration: this._registration,
-          amount: money(this._amount),
-          ...(this._method === 'time' ? { minutes: this._duration } : {}),
-          until: parkingEnd(now, this._duration).toISOString(),
+          ...this.journalledChoice(this._method, parkingEnd(now, this._duration)),
         },
         (options) => this.request(endpoints.park, body, options),
       );

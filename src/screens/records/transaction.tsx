@@ -2,18 +2,27 @@ import { IonButton } from '@ionic/react';
 import { Icon } from '../../app/icon';
 import { checkbox, print, search, squareOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
-import * as v from 'valibot';
 import { HeaderButton, ScreenHeader } from '../../app/header';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { ListLoad, ListStatus } from '../../app/list-status';
 import { BottomSheet } from '../../app/sheet';
-import { answer, optional, read, text, type Read } from '../../service/answers';
-import { endpoints, type DayGroup as DayGroupRow } from '../../service/endpoints';
-import { pathSegment, type Json } from '../../service/api';
+import { endpoints } from '../../service/endpoints';
 import { DateSheet } from '../../components/date-sheet';
 import './records.css';
 import { ScreenContent } from '../../app/content';
-import { shownClock } from '../../components/when';
+import {
+  CreditItem,
+  creditLines,
+  DebitItem,
+  debitLines,
+  receiptUrl,
+  shown,
+  type CreditLines,
+  type DayGroup,
+  type DebitLines,
+} from './history-items';
+
+export { receiptUrl, type CreditLines, type DayGroup, type DebitLines };
 
 export type Module = 'debit' | 'credit';
 
@@ -21,55 +30,6 @@ export type Module = 'debit' | 'credit';
 export interface FilterOption {
   label: string;
   value: boolean;
-}
-
-/** A member shown in its text form as sent: a text or a number, nothing else. */
-const shownAsSent = optional(v.union([v.string(), v.number()]));
-
-export type DayGroup = Read<typeof DayGroupRow>;
-
-const DebitRow = answer({
-  pbt_nama: text,
-  time: text,
-  description: text,
-  registration: shownAsSent,
-  amount: shownAsSent,
-  redeem: shownAsSent,
-  print: shownAsSent,
-});
-const CreditRow = answer({
-  bank: text,
-  time: text,
-  referance: shownAsSent,
-  amount: shownAsSent,
-  print: shownAsSent,
-});
-
-const shown = (value: string | number | undefined): string =>
-  value === undefined ? '' : String(value);
-
-/** A debit as drawn: where and when, what for, the vehicle and the price, any time redeemed. */
-export interface DebitLines {
-  place: string;
-  time: string;
-  description: string;
-  vehicle: string;
-  amount: string;
-  /** Only when time credit was redeemed. */
-  redeem?: { label: string; value: string };
-  print: string;
-  /** The receipt button's name for a screen reader: which row's receipt it opens. */
-  printLabel: string;
-}
-
-/** A credit as drawn: the paying bank and when, the payment reference and the amount. */
-export interface CreditLines {
-  bank: string;
-  time: string;
-  reference: string;
-  amount: string;
-  print: string;
-  printLabel: string;
 }
 
 /** The date one month before `today`; a day beyond that month's end carries into the next. */
@@ -85,26 +45,6 @@ export function earliestDay(today: Date): Date {
 /** A filter line: the chosen labels, with any square brackets taken out. */
 export function summary(labels: readonly string[]): string {
   return labels.join(', ').replace(/[[\]]/g, '');
-}
-
-/** The receipt addresses under the service's base URL, each ending in one code. */
-const RECEIPT_PATHS = {
-  debit: 'debit/receipt/printi/',
-  credit: 'credit/receipt/print/',
-  summary: 'debit/receipt/print/',
-} as const;
-
-/**
- * The address of a receipt, or undefined when there is no code to print. The code is one step
- * of the path, so it can never lead the browser elsewhere on the service.
- */
-export function receiptUrl(
-  baseUrl: string,
-  kind: keyof typeof RECEIPT_PATHS,
-  code: string,
-): string | undefined {
-  if (code === '' || code === '.' || code === '..') return undefined;
-  return baseUrl + RECEIPT_PATHS[kind] + pathSegment(code);
 }
 
 /**
@@ -274,42 +214,12 @@ export class TransactionState extends ScreenState {
 
   /** The lines of the item at `index` of a day group, read as a debit. */
   debit(group: DayGroup, index: number): DebitLines {
-    const item = read(DebitRow, (group.rows?.[index] ?? {}) as Json);
-    const redeem = shown(item.redeem);
-    const time = shownClock(item.time ?? '');
-    return {
-      place: item.pbt_nama ?? '',
-      time,
-      description: item.description ?? '',
-      vehicle: `NO KENDERAAN: ${shown(item.registration)}`,
-      amount: `RM ${shown(item.amount)}`,
-      ...(redeem === '' ? {} : { redeem: { label: 'TEBUS MASA', value: `${redeem} MINIT` } }),
-      print: shown(item.print),
-      printLabel: this.printLabel(group, time, shown(item.registration), shown(item.amount)),
-    };
+    return debitLines((key) => this.t(key), group, index);
   }
 
   /** The lines of the item at `index` of a day group, read as a credit. */
   credit(group: DayGroup, index: number): CreditLines {
-    const item = read(CreditRow, (group.rows?.[index] ?? {}) as Json);
-    const time = shownClock(item.time ?? '');
-    return {
-      bank: item.bank ?? '',
-      time,
-      reference: `REF: ${shown(item.referance)}`,
-      amount: `RM ${shown(item.amount)}`,
-      print: shown(item.print),
-      printLabel: this.printLabel(group, time, item.bank ?? '', shown(item.amount)),
-    };
-  }
-
-  /**
-   * "Cetak 03/01/2027 10:00 AM ABC 1234 RM 4.00": every receipt button of the list reads the
-   * same word, so a screen reader hears which row's receipt each one opens.
-   */
-  private printLabel(group: DayGroup, time: string, what: string, amount: string): string {
-    const parts = [this.t('print'), group.date ?? '', time, what, amount && `RM ${amount}`];
-    return parts.filter((p) => p !== '').join(' ');
+    return creditLines((key) => this.t(key), group, index);
   }
 
   /** Opens a receipt in the browser; whether it could be opened is not reported. */
@@ -317,72 +227,6 @@ export class TransactionState extends ScreenState {
     const url = receiptUrl(this.api.serviceBaseUrl, kind, code);
     if (url) void this.ctx.openExternal(url).catch(() => false);
   }
-}
-
-function DebitItem({ s, lines }: { s: TransactionState; lines: DebitLines }) {
-  return (
-    <div className="history-item" data-testid="debit-item">
-      <div className="history-line">
-        <span>{lines.place}</span>
-        <span>{lines.time}</span>
-      </div>
-      <div className="history-line">
-        <span className="history-description">{lines.description}</span>
-        <PrintButton s={s} label={lines.printLabel} onPrint={() => s.open('debit', lines.print)} />
-      </div>
-      <div className="history-line">
-        <span>{lines.vehicle}</span>
-        <span className="history-amount debit">{lines.amount}</span>
-      </div>
-      {lines.redeem && (
-        <div className="history-line history-redeem">
-          <span>{lines.redeem.label}</span>
-          <span className="history-amount debit">{lines.redeem.value}</span>
-        </div>
-      )}
-    </div>
-  );
-}
-
-function CreditItem({ s, lines }: { s: TransactionState; lines: CreditLines }) {
-  return (
-    <div className="history-item" data-testid="credit-item">
-      <div className="history-line">
-        <span>{lines.bank}</span>
-        <span>{lines.time}</span>
-      </div>
-      <div className="history-line">
-        <span>{lines.reference}</span>
-        <span className="history-amount credit">{lines.amount}</span>
-      </div>
-      <div className="history-line end">
-        <PrintButton s={s} label={lines.printLabel} onPrint={() => s.open('credit', lines.print)} />
-      </div>
-    </div>
-  );
-}
-
-function PrintButton({
-  s,
-  label,
-  onPrint,
-}: {
-  s: TransactionState;
-  label: string;
-  onPrint: () => void;
-}) {
-  return (
-    <IonButton
-      fill="outline"
-      size="small"
-      className="history-print"
-      aria-label={label}
-      onClick={onPrint}
-      data-testid="print"
-    >
-      {s.t('print')}
-    </IonButton>
-  );
 }
 
 function FilterLine({
