@@ -129,6 +129,31 @@ export async function confirmYes(page: Page): Promise<void> {
   await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
 }
 
+/** From the dashboard: the park screen with MB TARVONA and `registration` chosen, 30 minutes. */
+export async function chooseParking(page: Page, registration = 'ABC 1234'): Promise<void> {
+  await page.getByTestId('menu-park').click();
+  await expect(page.getByTestId('pay')).toBeVisible();
+  await page.getByTestId('location').click();
+  await page.getByTestId('pbt-MBTV').click();
+  await expect(page.getByTestId('pbt-MBTV')).toHaveCount(0);
+  await page.getByTestId('registration').click();
+  await topPage(page).getByRole('button', { name: registration, exact: true }).click();
+  await expect(page.getByTestId('registration')).toContainText(registration);
+}
+
+/**
+ * From the dashboard: 30 minutes (and `plus` half hours more) at MB TARVONA for ABC 1234 from
+ * the wallet, the question answered `yes` in the language shown, back on the dashboard with its
+ * card.
+ */
+export async function parkOnce(page: Page, plus = 0, yes = 'Ya'): Promise<void> {
+  await chooseParking(page);
+  for (let i = 0; i < plus; i++) await page.getByTestId('plus').click();
+  await page.getByTestId('pay').click();
+  await alertBox(page).getByRole('button', { name: yes, exact: true }).click();
+  await expect(page.getByTestId('parking')).toHaveCount(1);
+}
+
 /** The text of the newest message bar (Ionic toast). */
 export const messageBar = (page: Page) => page.locator('ion-toast .toast-message').last();
 

@@ -5,6 +5,7 @@ import {
   confirmYes,
   expect,
   messageBar,
+  parkOnce,
   signedIn,
   test,
   topPage,
@@ -23,20 +24,6 @@ async function signedInInEnglish(app: App): Promise<void> {
   await expect(page.getByTestId('login')).toHaveText('Sign In');
   await app.signIn();
   await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
-}
-
-/** From the dashboard: 30 minutes at MB Tarvona for ABC 1234 from the wallet, paid. */
-async function parkOnce(page: Page, plus = 0, yes = 'Ya'): Promise<void> {
-  await page.getByTestId('menu-park').click();
-  await page.getByTestId('location').click();
-  await page.getByTestId('pbt-MBTV').click();
-  await page.getByTestId('registration').click();
-  await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
-  await expect(page.getByTestId('registration')).toContainText('ABC 1234');
-  for (let i = 0; i < plus; i++) await page.getByTestId('plus').click();
-  await page.getByTestId('pay').click();
-  await alertBox(page).getByRole('button', { name: yes, exact: true }).click();
-  await expect(page.getByTestId('parking')).toHaveCount(1);
 }
 
 /** The dashboard's answers wait `ms` before they go out, as on one bar of signal. */

@@ -2,9 +2,11 @@ import type { Page, Route } from '@playwright/test';
 import {
   alertBox,
   busyOverlay,
+  chooseParking,
   confirmYes,
   expect,
   messageBar,
+  parkOnce,
   signedIn,
   test,
   topPage,
@@ -37,27 +39,6 @@ async function gatewayFrame(page: Page) {
   const gateway = page.frameLocator('[data-testid=gateway]');
   await expect(gateway.getByRole('button', { name: 'Bayar / Pay' })).toBeVisible();
   return gateway;
-}
-
-/** From the dashboard: the park screen with MB TARVONA and `registration` chosen, 30 minutes. */
-async function chooseParking(page: Page, registration = 'ABC 1234'): Promise<void> {
-  await page.getByTestId('menu-park').click();
-  await expect(page.getByTestId('pay')).toBeVisible();
-  await page.getByTestId('location').click();
-  await page.getByTestId('pbt-MBTV').click();
-  await expect(page.getByTestId('pbt-MBTV')).toHaveCount(0);
-  await page.getByTestId('registration').click();
-  await topPage(page).getByRole('button', { name: registration, exact: true }).click();
-  await expect(page.getByTestId('registration')).toContainText(registration);
-}
-
-/** Pays 30 minutes of ABC 1234 at MB TARVONA, back on the dashboard with its card. */
-async function parkOnce(app: App): Promise<void> {
-  await chooseParking(app.page);
-  await app.page.getByTestId('pay').click();
-  await confirmYes(app.page);
-  await expect(app.page.getByTestId('parking')).toHaveCount(1);
-  await expect(busyOverlay(app.page)).toHaveCount(0);
 }
 
 const parkRequests = (app: App) => app.requests.filter((r) => r === 'PUT park');
@@ -144,7 +125,8 @@ test.describe('warnings before paying twice', () => {
   }) => {
     const { page } = app;
     await signedIn(app);
-    await parkOnce(app);
+    await parkOnce(page);
+    await expect(busyOverlay(page)).toHaveCount(0);
 
     // The park screen opens on the last parking's council and vehicle: two taps from paying.
     await page.getByTestId('menu-park').click();

@@ -3,23 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
-import { alertBox, expect, signedIn, test, topPage } from './fixtures';
+import { alertBox, chooseParking, expect, parkOnce, signedIn, test, topPage } from './fixtures';
 
 // A Monday morning within the paid hours.
 const MORNING = '2026-12-21T10:00';
-
-/** From the dashboard: 30 minutes at MB Tarvona for ABC 1234 from the wallet, paid. */
-async function parkOnce(page: Page): Promise<void> {
-  await page.getByTestId('menu-park').click();
-  await page.getByTestId('location').click();
-  await page.getByTestId('pbt-MBTV').click();
-  await page.getByTestId('registration').click();
-  await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
-  await expect(page.getByTestId('registration')).toContainText('ABC 1234');
-  await page.getByTestId('pay').click();
-  await alertBox(page).getByRole('button', { name: 'Ya', exact: true }).click();
-  await expect(page.getByTestId('parking')).toHaveCount(1);
-}
 
 /** The page's worker has kept the app's files (it is active once they are all there). */
 const appKept = (page: Page) =>
@@ -155,12 +142,7 @@ test.describe('on a slow link', () => {
     }) => {
       const { page } = app;
       await signedIn(app);
-      await page.getByTestId('menu-park').click();
-      await page.getByTestId('location').click();
-      await page.getByTestId('pbt-MBTV').click();
-      await page.getByTestId('registration').click();
-      await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
-      await expect(page.getByTestId('registration')).toContainText('ABC 1234');
+      await chooseParking(page);
       await page.getByTestId('pay').click();
       await slowLink(page);
       await busyInTheTapsFrame(page, 'pay');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertBox, expect, signedIn, test, topPage, type App } from './fixtures';
+import { alertBox, chooseParking, expect, signedIn, test, type App } from './fixtures';
 
 /**
  * A question opens under the finger that asked for it. The second tap of a double tap lands
@@ -82,13 +82,7 @@ const QUESTIONS: {
     asks: 'ABC 1234',
     async open(app) {
       const { page } = app;
-      await page.getByTestId('menu-park').click();
-      await page.getByTestId('location').click();
-      await page.getByTestId('pbt-MBTV').click();
-      await expect(page.getByTestId('pbt-MBTV')).toHaveCount(0);
-      await page.getByTestId('registration').click();
-      await topPage(page).getByRole('button', { name: 'ABC 1234', exact: true }).click();
-      await expect(page.getByTestId('registration')).toContainText('ABC 1234');
+      await chooseParking(page);
       const pay = page.getByTestId('pay').getByRole('button');
       await expect(pay).toBeEnabled();
       return pay;

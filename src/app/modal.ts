@@ -32,20 +32,28 @@ export class Modal {
 
   /**
    * Opens a message dialog `DIALOG_DELAY_MS` later, so that it does not fight the closing busy overlay; if
-   * the screen has left by then, the dialog is not wanted and is dropped.
+   * the screen has left by then, the dialog is not wanted and is dropped. Its title is red, as an
+   * error's is, unless it is news (`'plain'`: the outcome of an earlier payment).
    */
   alert(
     owner: DialogOwner,
     title: string,
     message: string,
-    titleColor: 'danger' | undefined = 'danger',
+    titleColor: 'danger' | 'plain' = 'danger',
     action?: DialogAction,
   ): void {
     const overlays = this.overlays;
     waiting.set(overlays, dialogsWaiting(overlays) + 1);
     setTimeout(() => {
       waiting.set(overlays, dialogsWaiting(overlays) - 1);
-      if (owner.shown) overlays.alert(title, String(message), titleColor, action);
+      if (owner.shown) {
+        overlays.alert(
+          title,
+          String(message),
+          titleColor === 'plain' ? undefined : 'danger',
+          action,
+        );
+      }
     }, DIALOG_DELAY_MS);
   }
 

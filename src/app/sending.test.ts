@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Loading } from './loading';
 import { OverlayStore } from './overlays';
-import { watchTaps } from './sending';
+import { TAP_MS, watchTaps } from './sending';
 
 /** A tap as the user makes it (the browser marks its events as trusted). */
 function tap(el: Element): void {
@@ -78,7 +78,7 @@ describe('the control whose tap sends', () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     const { pay, login } = page();
     tap(pay);
-    vi.advanceTimersByTime(1500);
+    vi.advanceTimersByTime(TAP_MS + 500);
     new Loading(new OverlayStore()).show();
     expect(busy(pay)).toBe(false);
 

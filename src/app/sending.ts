@@ -11,7 +11,7 @@ const CONTROL = 'ion-button, button, [role="button"]';
 /** A question's answers: what they send is the tap that asked the question. */
 const QUESTION = 'ion-alert';
 /** How long a tap stays the one a wait that begins is marked on. */
-const TAP_MS = 1000;
+export const TAP_MS = 1000;
 
 interface Tap {
   control: HTMLElement;

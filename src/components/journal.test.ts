@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { ScreenState } from '../app/screen';
 import { forgetUser } from '../service/store';
-import { NO_SERVICE, settle, testContext } from '../test/context';
+import { NO_SERVICE, dialogsShown, testContext } from '../test/context';
 import { journal, note, readBack, topupOutcome, type JournalEntry } from './journal';
 
 /** A weekday morning in the paid hours, on the sandbox's clock and the app's alike. */
@@ -29,7 +29,7 @@ async function probe(baseUrl: string, signIn = true) {
   const s = new Probe(t.ctx);
   /** The dialogs shown once their moment has come. */
   const told = async () => {
-    await settle(600);
+    await dialogsShown(t.overlays);
     return t.overlays.alerts.map((a) => `${a.title} ${a.message}`);
   };
   return { ...t, s, told };

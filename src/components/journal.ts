@@ -215,13 +215,9 @@ async function readBackNow(s: ScreenState, now: Date): Promise<void> {
   }
 }
 
-/**
- * A message dialog with a plain title: the outcome of an earlier payment, whichever it was, is
- * news, not an error. Opened a moment later, as every dialog is, so as not to fight an overlay
- * still closing.
- */
+/** The outcome of an earlier payment, whichever it was, is news, not an error: a plain title. */
 function tell(s: ScreenState, message: string): void {
-  s.after(500, () => s.ctx.overlays.alert(s.t('journal_title'), message));
+  s.modal.alert(s, s.t('journal_title'), message, 'plain');
 }
 
 /** The top-up whose outcome is still awaited, if any. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { Api } from '../service/api';
 import { writeOwn } from '../service/store';
-import { settle, testContext, type TestContext } from '../test/context';
+import { settle, testContext, until, type TestContext } from '../test/context';
 import { MenuState } from '../app/menu';
 import { MENU_ITEMS } from './menu';
 import { ProfileState } from './account/profile';
@@ -70,10 +70,6 @@ async function onThePhone(t: TestContext) {
 
 const sessionLives = async (token: string) =>
   (await fetch(`${sandbox.apiUrl}profile`, { headers: { authorization: token } })).status === 200;
-
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await settle(5);
-};
 
 describe('when the session ends, only the phone’s own settings stay on it', () => {
   const lost =

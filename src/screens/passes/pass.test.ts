@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { buildSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { dayPassBody } from '../../../sandbox/samples';
 import { PbtScreen, VehicleScreen } from '../index';
 import type { Json } from '../../service/api';
 import {
@@ -234,16 +235,7 @@ describe('buying', () => {
     expect(passRequests(sent)).toHaveLength(1);
     expect(passRequests(sent)[0]).toMatchObject({
       method: 'PUT',
-      body: {
-        pbt_kod: 'MBTV',
-        registration: 'ABC 1234',
-        quantity: '3',
-        type: 'day',
-        start: '2026-12-20',
-        end: '2026-12-22',
-        amount: 12,
-        locale: 'ms',
-      },
+      body: dayPassBody({ locale: 'ms' }),
     });
     expect(Object.keys(passRequests(sent)[0]!.body!)).not.toContain('method');
     expect(nav.replaced.map((e) => e.type)).toEqual([DashboardScreen]);
