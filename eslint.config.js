@@ -52,10 +52,16 @@ const layers = [
   // The start-up module puts the frame and the first screen together.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
   {
-    // The files loaded before the sign-in screen is drawn carry no Ionic code at all: its core,
-    // its page stack and its elements load once that screen is painted (src/app/ionic-ready.ts),
-    // and the first screen is drawn from plain elements.
-    files: firstLoadFiles(import.meta.dirname),
+    // The files loaded before the first screen is drawn (the sign-in, or the dashboard of a
+    // user signed in before) carry no Ionic code at all: its core, its page stack and its
+    // elements load once that screen is painted (src/app/ionic-ready.ts), and the first screens
+    // are drawn from plain elements.
+    files: [
+      ...new Set([
+        ...firstLoadFiles(import.meta.dirname),
+        ...firstLoadFiles(import.meta.dirname, 'src/screens/parking/dashboard.tsx'),
+      ]),
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -65,7 +71,7 @@ const layers = [
               name: '@ionic/react',
               allowTypeImports: true,
               message:
-                'This file is loaded before the sign-in screen is drawn, which needs no Ionic: ' +
+                'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
                 'see docs/first-load.md.',
             },
           ],
@@ -74,7 +80,7 @@ const layers = [
               group: ['@ionic/core', '@ionic/core/*'],
               allowTypeImports: true,
               message:
-                'This file is loaded before the sign-in screen is drawn, which needs no Ionic: ' +
+                'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
                 "Ionic's code loads after it (src/app/ionic-ready.ts). See docs/first-load.md.",
             },
           ],

@@ -1,4 +1,5 @@
 import { alertBox, busyOverlay, expect, signedIn, test } from './fixtures';
+import { runningParking } from './screens';
 
 test.describe('starting and signing in', () => {
   test('first start is in Malay on the sign-in screen, and English is one sheet away', async ({
@@ -52,7 +53,7 @@ test.describe('starting and signing in', () => {
     const { page } = app;
     await signedIn(app);
     const before = app.requests.length;
-    // The dashboard's code held back: the sign-in screen waits for it with its logo alone.
+    // The dashboard's code held back: its page shows the logo alone until it is there.
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/assets/dashboard-*.js', async (route) => {
@@ -122,6 +123,44 @@ test.describe('starting and signing in', () => {
       await expect(page.getByTestId('balance')).toHaveText('RM 25.00');
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
       expect(app.requests.filter((r) => r === 'POST signin')).toHaveLength(1);
+    });
+
+    test('signed in before, the kept dashboard is drawn and its taps kept; a double tap on the history opens one page', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await signedIn(app);
+      await runningParking(app);
+      await page.reload();
+      await expect(page.getByTestId('extend')).toHaveCount(1);
+      const release = await holdIonic(page);
+      await page.reload();
+      // The balance, the parking and its buttons, with none of Ionic's elements alive yet.
+      await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
+      await expect(page.getByTestId('extend')).toBeVisible();
+      await expect(page.getByTestId('topup')).toBeVisible();
+      expect(await page.locator('.hydrated').count()).toBe(0);
+      await page.getByTestId('history').dblclick();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      release();
+      await expect(page.locator('.screen-title').last()).toHaveText('Debit');
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+      await page.getByTestId('back').click();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      await expect(page.getByTestId('balance')).toHaveText('RM 24.70');
+    });
+
+    test('signed in before, a top-up asked for meanwhile rises once Ionic is there', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await signedIn(app);
+      const release = await holdIonic(page);
+      await page.reload();
+      await page.getByTestId('topup').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      release();
+      await expect(page.getByTestId('topup-10.00')).toBeVisible();
     });
   });
 

@@ -95,24 +95,6 @@ describe('the screen stack', () => {
     expect(nav.depth).toBe(1);
   });
 
-  it('hands a new root over no earlier than it is asked to, and as asked when that fails', async () => {
-    for (const outcome of ['resolve', 'reject'] as const) {
-      const nav = new StackNavigator();
-      const h = host();
-      nav.attach(h);
-      let settleIt: () => void = () => {};
-      const notBefore = new Promise<void>((resolve, reject) => {
-        settleIt = outcome === 'resolve' ? resolve : () => reject(new Error('no logo'));
-      });
-      nav.replaceAll(page, notBefore);
-      await settle(20);
-      expect(h.pages).toHaveLength(0);
-      settleIt();
-      await nav.idle();
-      expect(h.pages).toHaveLength(1);
-    }
-  });
-
   it('keeps a tap that opens a page before the container is there, once for a double tap', async () => {
     const nav = new StackNavigator();
     const h = host();

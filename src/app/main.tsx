@@ -13,7 +13,7 @@ import { drawnInIosStyle, markDrawingStyle } from './elements';
 import { ionicReady, ionicStarted } from './ionic-ready';
 import { afterNextPaint } from './first-frame';
 import { Api } from '../service/api';
-import { appStore, type PreferenceStore } from '../service/store';
+import { appStore, isSignedIn, type PreferenceStore } from '../service/store';
 import { recordPageFault } from '../service/diagnostics';
 import { localNotifications } from '../platform/notifications';
 import { startPush, type PushService } from '../platform/push';
@@ -32,7 +32,7 @@ import { reducedMotion } from './motion';
 import { watchTaps } from './sending';
 import { hideBehindOverlays } from './overlay-stack';
 import { ScreenContextValue, type ScreenContext } from './screen';
-import SignInScreen from '../screens/account/signin';
+import SignInScreen, { StartingScreen } from '../screens/account/signin';
 import { PushNotification, registerDevice } from './push-registration';
 import { EarlySlides, firstPage, pageDelegate, type Page } from './page-delegate';
 
@@ -68,9 +68,13 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   const navigator = ctx.nav as StackNavigator;
   const navRef = useRef<HTMLIonNavElement>(null);
   // The first page is drawn in the very first render, into an element of its own that the page
-  // stack adopts when it starts, instead of waiting for the stack to ask for it after an effect.
+  // stack adopts when it starts, instead of waiting for the stack to ask for it after an effect:
+  // the dashboard for a user signed in before (and not signed out), else the sign-in.
   const [first] = useState(() => {
-    if (navigator.depth === 0 && !navigator.firstPage) navigator.replaceAll(() => <SignInScreen />);
+    if (navigator.depth === 0 && !navigator.firstPage)
+      navigator.replaceAll(
+        isSignedIn(ctx.store) ? () => <FirstDashboard /> : () => <SignInScreen />,
+      );
     const screen = navigator.firstPage;
     return screen && firstPage(screen);
   });
@@ -228,6 +232,39 @@ export function MyApp({ ctx }: { ctx: ScreenContext }) {
 }
 
 /**
+ * The longest a user signed in before looks at an empty page while the dashboard's code loads
+ * (on a phone it is there in a few tens of milliseconds); after it, the sign-in's logo stands in.
+ */
+export const DASHBOARD_CODE_WAIT_MS = 300;
+
+/** Resolves once the dashboard's code is there (or failed), or after `DASHBOARD_CODE_WAIT_MS`. */
+function dashboardCode(): Promise<unknown> {
+  return Promise.race([
+    DashboardScreen.preload().catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, DASHBOARD_CODE_WAIT_MS)),
+  ]);
+}
+
+/**
+ * The first page of a user signed in before: the dashboard, drawn from its kept copy before
+ * Ionic has loaded (its balance card, its cards and its buttons are plain elements). Its code is
+ * asked for before the first render; still on its way then, the logo shows until it is there.
+ */
+function FirstDashboard() {
+  const [ready, setReady] = useState(DashboardScreen.loaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const arrived = () => live && setReady(true);
+    DashboardScreen.preload().then(arrived, arrived);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready ? <DashboardScreen /> : <StartingScreen />;
+}
+
+/**
  * A fresh dashboard, where a payment, a top-up and a failed page lead: through the registry, so
  * that it starts early and waits a moment for its first data like any screen the stack opens.
  */
@@ -283,6 +320,9 @@ async function startUp(): Promise<void> {
       },
     );
   });
+
+  // A user signed in before opens the app on the dashboard: its code first (see `FirstDashboard`).
+  if (isSignedIn(appStore)) await dashboardCode();
 
   // Drawn at once, in this task: scheduled the usual way, the first render would wait for a task
   // of its own behind a frame that has nothing to show. Its plain elements need no Ionic, which

@@ -132,11 +132,8 @@ export interface Navigator {
   ): Promise<R | undefined>;
   /** Closes the top page, handing `value` to its opener; the last page is never closed. */
   pop(value?: unknown): boolean;
-  /**
-   * Drops the whole stack and starts again with this screen; with `notBefore`, the screen is
-   * handed over no earlier than that settles (its code and first data are fetched meanwhile).
-   */
-  replaceAll(screen: ScreenFactory, notBefore?: Promise<unknown>): void;
+  /** Drops the whole stack and starts again with this screen. */
+  replaceAll(screen: ScreenFactory): void;
   /**
    * Resolves once the pages on their way are in place: a push made while a page is still
    * sliding in is dropped (that is how a double tap opens one page).
@@ -247,7 +244,7 @@ export class StackNavigator implements Navigator {
     return true;
   }
 
-  replaceAll(screen: ScreenFactory, notBefore?: Promise<unknown>): void {
+  replaceAll(screen: ScreenFactory): void {
     const old = this.entries;
     const entry = new StackEntry(this.nextId++);
     this.entries = [entry];
@@ -260,7 +257,7 @@ export class StackNavigator implements Navigator {
     }
     this.queue(async () => {
       try {
-        await Promise.all([ready, notBefore?.catch(() => undefined)]);
+        await ready;
         await this.host!.setRoot(page);
       } catch {
         release();

@@ -79,3 +79,37 @@ export function BlockButton({
     </div>
   );
 }
+
+/**
+ * A small filled button (the dashboard's top-up and a running parking's extend), drawn as a
+ * plain button in the look of Ionic's small solid button in each style (plain-field.css): the
+ * dashboard of a user signed in before is a first screen, drawn before Ionic has loaded.
+ */
+export function SmallButton({
+  className,
+  onClick,
+  disabled,
+  'aria-label': label,
+  'data-testid': testId,
+  children,
+}: {
+  className?: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  'aria-label'?: string;
+  'data-testid'?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={['plain-small', className].filter(Boolean).join(' ')}
+      onClick={onClick}
+      disabled={disabled}
+      aria-label={label}
+      data-testid={testId}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { ionicReady } from './ionic-ready';
+import { ionicReady, ionicStarted } from './ionic-ready';
 
 export interface SheetProps {
   open: boolean;
@@ -13,8 +13,12 @@ export interface SheetProps {
 /** The sheet is one of Ionic's overlays: it opens once Ionic is there. */
 const SheetModal = lazy(() => ionicReady().then(() => import('./sheet-modal')));
 
-/** Fetches the sheet's code ahead of its first opening. */
-export const preloadSheet = () => import('./sheet-modal');
+/**
+ * Fetches the sheet's code ahead of its first opening, once Ionic has started: Ionic's React
+ * wrappers define their elements as their module loads, and an element defined before Ionic's
+ * set-up is drawn in neither style for good.
+ */
+export const preloadSheet = () => ionicStarted.then(() => import('./sheet-modal'));
 
 /**
  * A sheet rising from the bottom of the screen, as tall as its contents (or `height`). Closing

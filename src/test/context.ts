@@ -56,11 +56,8 @@ export class FakeNav implements Navigator {
     this.popped.push(value);
     return true;
   }
-  /** What each replacement waits for before it is handed over. */
-  notBefore: (Promise<unknown> | undefined)[] = [];
-  replaceAll(screen: ScreenFactory, notBefore?: Promise<unknown>): void {
+  replaceAll(screen: ScreenFactory): void {
     this.replaced.push(screen());
-    this.notBefore.push(notBefore);
   }
   idle(): Promise<unknown> {
     return Promise.resolve();

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../../../sandbox/server';
 import { testContext, settle, dialogsShown } from '../../test/context';
 import { Api } from '../../service/api';
-import { LOGO_WAIT_MS, SignInState } from './signin';
+import { SignInState } from './signin';
 
 type Sandbox = Awaited<ReturnType<typeof buildSandbox>>;
 let sandbox: Sandbox;
@@ -22,71 +22,6 @@ const until = async (check: () => boolean) => {
 };
 
 describe('sign-in', () => {
-  it('a stored user name goes straight to the dashboard without a request', async () => {
-    const { t, s } = screen({ stored: { username: 'Aminah' } });
-    void s.start();
-    await until(() => t.nav.replaced.length > 0);
-    expect(t.nav.replaced).toHaveLength(1);
-    expect(s._contact).toEqual([]);
-    expect(s.version).toBe('v3.2.4');
-  });
-
-  it('signed in before, the dashboard takes over once the logo is drawn, or in a while without it', async () => {
-    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
-    try {
-      const drawn = screen({ stored: { username: 'Aminah' } });
-      const late = screen({ stored: { username: 'Aminah' } });
-      void drawn.s.start();
-      void late.s.start();
-      await until(() => drawn.t.nav.replaced.length > 0 && late.t.nav.replaced.length > 0);
-      // The dashboard is asked for at once (its code and data are fetched meanwhile) ...
-      const handedOver = (t: typeof drawn.t) => {
-        let done = false;
-        void t.nav.notBefore[0]?.then(() => (done = true));
-        return () => done;
-      };
-      const [first, second] = [handedOver(drawn.t), handedOver(late.t)];
-      // ... and takes over once the logo is on the screen, or the wait is over without it.
-      drawn.s.logoDone();
-      await settle(100);
-      expect([first(), second()]).toEqual([true, false]);
-      await settle(LOGO_WAIT_MS);
-      expect(second()).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('where the browser tells when the logo is drawn, the dashboard waits for that word', async () => {
-    const watchers: ((entries: { identifier: string }[]) => void)[] = [];
-    class Reports {
-      static supportedEntryTypes = ['element'];
-      constructor(private readonly told: (list: { getEntries(): unknown[] }) => void) {}
-      observe() {
-        watchers.push((entries) => this.told({ getEntries: () => entries }));
-      }
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', Reports);
-    try {
-      const { t, s } = screen({ stored: { username: 'Aminah' } });
-      void s.start();
-      await until(() => t.nav.replaced.length > 0);
-      let handedOver = false;
-      void t.nav.notBefore[0]?.then(() => (handedOver = true));
-      s.logoDone({} as HTMLImageElement);
-      const tell = (identifier: string) => watchers.forEach((w) => w([{ identifier }]));
-      tell('another-picture');
-      await settle(50);
-      expect(handedOver).toBe(false);
-      tell('signin-logo');
-      await settle(10);
-      expect(handedOver).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('signed out, it fetches the contact numbers without an overlay', async () => {
     const { t, s } = screen({ stored: { username: '' } });
     void s.start();

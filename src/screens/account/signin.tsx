@@ -4,20 +4,10 @@ import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
 import { endpoints } from '../../service/endpoints';
 import type { Json } from '../../service/api';
-import { isSignedIn } from '../../service/store';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import { ScreenContent } from '../../app/content';
-import { afterNextPaint } from '../../app/first-frame';
 import './signin.css';
-
-/** Resolves in a task of its own, once the browser has taken what was waiting before it. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
-
-/** The longest the dashboard of a user signed in before waits for the logo to be drawn. */
-export const LOGO_WAIT_MS = 500;
-/** The logo's name for the browser's report of when it is drawn (element timing). */
-const LOGO_ID = 'signin-logo';
 
 /**
  * What a sign-in that was let in leads to, wherever it was sent from: the user's name,
@@ -32,8 +22,9 @@ export function enterAccount(s: ScreenState, answer: Json): void {
 }
 
 /**
- * The first screen: signs the user in with user id and password, sending the device's push token
- * with it. A user who signed in before and did not sign out goes straight to the dashboard.
+ * The first screen of a user not signed in: signs the user in with user id and password, sending
+ * the device's push token with it. (A user who signed in before and did not sign out opens the
+ * app on the dashboard: see `startUp`.)
  */
 export class SignInState extends ScreenState {
   userid = '';
@@ -45,35 +36,10 @@ export class SignInState extends ScreenState {
   version = '';
   /** Which sheet is open: the language choice or the contact details. */
   sheet: 'language' | 'contact' | undefined;
-  /**
-   * Signed in before: the screen gives way to the dashboard as soon as its code is there, and
-   * until it has, it shows the logo alone rather than a form to start typing into.
-   */
-  readonly handingOver = isSignedIn(this.ctx.store);
-  private logoSettled: () => void = () => {};
-  /**
-   * The logo is on the screen (painted), or could not be loaded. The dashboard takes over no
-   * earlier, nor later than `LOGO_WAIT_MS` after it was asked for: when its code came first, the
-   * sign-in went before its logo was ever drawn, and the start showed a black page until the
-   * dashboard's own first paint.
-   */
-  private readonly logoShown = new Promise<void>((resolve) => (this.logoSettled = resolve));
-
   protected override async onInit(): Promise<void> {
     await this.ctx.store.open();
     this.version = `v${this.api.appVersion}`;
     this.redraw();
-    if (isSignedIn(this.ctx.store)) {
-      // In a task of its own: asked for in the task that starts the app, the dashboard's code
-      // (a dozen files announced to the browser one by one) made that task, already the
-      // longest of the start, longer still, and a slow phone took no touch meanwhile.
-      await nextTask();
-      if (this.shown) {
-        const waited = new Promise<void>((resolve) => setTimeout(resolve, LOGO_WAIT_MS));
-        this.ctx.nav.replaceAll(this.ctx.home, Promise.race([this.logoShown, waited]));
-      }
-      return;
-    }
     const answer = await this.request(endpoints.contact, {
       overlay: false,
       quiet: true,
@@ -148,32 +114,6 @@ export class SignInState extends ScreenState {
     this.closeSheet();
   }
 
-  /**
-   * The logo has loaded (`logo`), or failed to (none). Where the browser tells when an element is
-   * drawn (element timing), the logo is on the screen once it says so; elsewhere once it is
-   * decoded and two more frames are painted. (A picture is drawn in a frame after it has been
-   * decoded, which the browser may do apart from the page.)
-   */
-  logoDone(logo?: HTMLImageElement): void {
-    const reports = typeof PerformanceObserver === 'undefined' ? undefined : PerformanceObserver;
-    if (logo && reports?.supportedEntryTypes?.includes('element')) {
-      const seen = new reports((list) => {
-        if (!list.getEntries().some((e) => (e as { identifier?: string }).identifier === LOGO_ID))
-          return;
-        seen.disconnect();
-        this.logoSettled();
-      });
-      seen.observe({ type: 'element', buffered: true });
-      return;
-    }
-    const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
-    void (logo ? logo.decode() : Promise.resolve())
-      .catch(() => undefined)
-      .then(painted)
-      .then(painted)
-      .then(this.logoSettled);
-  }
-
   call(number: string): void {
     void this.ctx.openExternal(`tel://${number.replace(/ /g, '')}`);
     this.closeSheet();
@@ -182,26 +122,6 @@ export class SignInState extends ScreenState {
 
 export default function SignInScreen() {
   const s = useScreen((ctx: ScreenContext) => new SignInState(ctx));
-  const logo = (
-    <img
-      src="assets/images/logo.png"
-      alt="Kerbio"
-      className="signin-logo"
-      width={300}
-      height={150}
-      // @ts-expect-error: React passes the attribute on; its types do not know it yet
-      elementtiming={LOGO_ID}
-      onLoad={(e) => s.logoDone(e.currentTarget)}
-      onError={() => s.logoDone()}
-    />
-  );
-  if (s.handingOver) {
-    return (
-      <ScreenContent className="signin" atOnce>
-        <div className="signin-column">{logo}</div>
-      </ScreenContent>
-    );
-  }
   return (
     <ScreenContent className="signin" atOnce>
       <form
@@ -211,7 +131,7 @@ export default function SignInScreen() {
           void s.signIn();
         }}
       >
-        {logo}
+        <Logo />
         {/* The logo says the app's name; the screen's heading, for screen readers, says what to do. */}
         <h1 className="visually-hidden">{s.t('login')}</h1>
         <PlainInput
@@ -309,6 +229,34 @@ export default function SignInScreen() {
           </ion-button>
         ))}
       </BottomSheet>
+    </ScreenContent>
+  );
+}
+
+/** The app's logo, the largest picture of the first screen: fetched with the page (index.html). */
+function Logo() {
+  return (
+    <img
+      src="assets/images/logo.png"
+      alt="Kerbio"
+      className="signin-logo"
+      width={300}
+      height={150}
+      decoding="sync"
+    />
+  );
+}
+
+/**
+ * What a user signed in before sees while the dashboard's code is still on its way (a slow
+ * phone, a slow link): the sign-in's page with the logo alone, never a form to start typing into.
+ */
+export function StartingScreen() {
+  return (
+    <ScreenContent className="signin" atOnce>
+      <div className="signin-column">
+        <Logo />
+      </div>
     </ScreenContent>
   );
 }

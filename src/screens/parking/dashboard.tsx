@@ -18,6 +18,7 @@ import { announcementPictures } from './pictures';
 import { wholeNumber } from '../../components/numbers';
 import { pendingTopup, readBack, topupOutcome } from '../../components/journal';
 import { Icon, prepareIcons } from '../../app/icon';
+import { SmallButton } from '../../app/plain-field';
 import './dashboard.css';
 import { keepDashboard, keptDashboard, type Parking } from './kept-dashboard';
 import { EndingAnnouncements, endOf, resumeReminders } from './dashboard-reminders';
@@ -318,14 +319,9 @@ export default function DashboardScreen({ extend }: { extend?: ReminderParking }
               {s.t('point')} : {s._time}
             </div>
           )}
-          <ion-button
-            size="small"
-            className="raised"
-            onClick={() => s.topUpModal()}
-            data-testid="topup"
-          >
+          <SmallButton className="topup-button" onClick={() => s.topUpModal()} data-testid="topup">
             {s.t('topup')}
-          </ion-button>
+          </SmallButton>
         </div>
         <div className="balance-right">
           <button

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { alarmOutline } from 'ionicons/icons';
 import type { Texts } from '../../app/i18n';
 import { Icon, prepareIcons } from '../../app/icon';
+import { SmallButton } from '../../app/plain-field';
 import { wholeNumber } from '../../components/numbers';
 import { clockTime, shownClock } from '../../components/when';
 import type { Parking } from './kept-dashboard';
@@ -68,8 +69,7 @@ export function ParkingCard({ s, p }: { s: CardHost; p: Parking }) {
         </div>
       )}
       <div className="card-foot">
-        <ion-button
-          size="small"
+        <SmallButton
           className="extend"
           disabled={p.extend === '1'}
           aria-label={`${s.t('extend_time')} ${p.registration ?? ''}`.trim()}
@@ -77,7 +77,7 @@ export function ParkingCard({ s, p }: { s: CardHost; p: Parking }) {
           data-testid="extend"
         >
           {s.t('extend_time')}
-        </ion-button>
+        </SmallButton>
         {/* Red alone does not tell everyone: the last ten minutes are said in words too. */}
         {soon && (
           <span className="ending-soon" data-testid="ending-soon">
