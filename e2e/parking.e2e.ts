@@ -236,8 +236,8 @@ test.describe('the running parking on the dashboard', () => {
     await expect(page.getByTestId('balance')).toHaveText('RM 21.00');
     await expect(card).toContainText('10:00 AM - 6:00 PM');
     const extend = card.getByTestId('extend');
-    await expect(extend).toHaveClass(/\bbutton-disabled\b/);
-    await expect(extend.getByRole('button')).toBeDisabled();
+    await expect(extend).toBeDisabled();
+    await expect(extend).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     await extend.click({ force: true });
     // The sheet's rows are drawn as soon as it is asked for; none are.
     await expect(page.getByTestId('endtime')).toHaveCount(0);
@@ -286,7 +286,7 @@ test.describe('the end of the paid day', () => {
     await confirmYes(page);
     await expect(sheet).toBeHidden();
     await expect(card).toContainText('5:10 PM - 6:10 PM');
-    await expect(card.getByTestId('extend')).toHaveClass(/\bbutton-disabled\b/);
+    await expect(card.getByTestId('extend')).toBeDisabled();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
