@@ -36,7 +36,9 @@ const CHANGE_TIMEOUT_MS = 30_000;
  * frame's callback runs once that frame's rendering is done), by the page's own clock, so the
  * test driver's polling adds nothing. `start`, when given, is the control of the first screen
  * (with the text it must show, if any): its settling is watched from the very start of the
- * document, and the JS heap in use is noted at that moment.
+ * document, and the JS heap in use is noted at that moment. With `start.asleep`, Ionic elements
+ * not yet upgraded do not hold it back: the returning user's dashboard stands in Ionic's content
+ * area, which the app draws in place before Ionic brings it to life.
  */
 function probe(start) {
   if (window.top !== window) return;
@@ -81,7 +83,7 @@ function probe(start) {
       ? `.${el.className.split(' ').join('.')}`
       : '');
   /** Why the page has not settled yet; '' once it has. */
-  const unsettled = (page, id, pattern) => {
+  const unsettled = (page, id, pattern, asleepToo = false) => {
     const el = page.querySelector(`[data-testid="${id}"]`);
     if (!el) return `no ${id} yet`;
     if (pattern !== null && !new RegExp(pattern).test(el.textContent ?? ''))
@@ -91,9 +93,11 @@ function probe(start) {
       if (style.opacity !== '1') return `${name(n)} at opacity ${style.opacity}`;
       if (style.pointerEvents === 'none') return `${name(n)} without pointer events`;
     }
-    const asleep = [...page.querySelectorAll('*')].find(
-      (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
-    );
+    const asleep =
+      !asleepToo &&
+      [...page.querySelectorAll('*')].find(
+        (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
+      );
     if (asleep) return `${asleep.tagName.toLowerCase()} not upgraded`;
     const moving = document
       .getAnimations()
@@ -110,7 +114,7 @@ function probe(start) {
    * text that matches `pattern`, if not null); after a tap when `afterTap`, else from now. A
    * page opened by the tap must be a new one; going back, it is the one below.
    */
-  bench.watch = (id, pattern, afterTap, back) => {
+  bench.watch = (id, pattern, afterTap, back, asleepToo = false) => {
     const before = new Set(afterTap && !back ? document.querySelectorAll(PAGES) : []);
     // The moments of the change by the page's clock: the tap's click, the new page in the
     // stack (in the frame that first finds it there), first drawn, settled.
@@ -141,7 +145,7 @@ function probe(start) {
         afterPaint((t) => (change.drawn = t));
       }
       if (page && change.why !== 'not drawn') {
-        change.why = unsettled(page, id, pattern);
+        change.why = unsettled(page, id, pattern, asleepToo);
         if (change.why === '') {
           afterPaint((t) => {
             change.settled = t;
@@ -158,13 +162,13 @@ function probe(start) {
     };
     requestAnimationFrame(frame);
   };
-  if (start) bench.watch(start.id, start.pattern ?? null, false);
+  if (start) bench.watch(start.id, start.pattern ?? null, false, false, start.asleep === true);
 }
 
 /**
  * A fresh context on the phone, slowed down, in the given style, with the probe installed.
  * @param {import('@playwright/test').Browser} browser
- * @param {{ mode: string, start?: { id: string, pattern?: string }, throttle?: boolean, storageState?: import('@playwright/test').BrowserContextOptions['storageState'] }} options
+ * @param {{ mode: string, start?: { id: string, pattern?: string, asleep?: boolean }, throttle?: boolean, storageState?: import('@playwright/test').BrowserContextOptions['storageState'] }} options
  */
 async function freshPage(browser, { mode, start, throttle = true, storageState }) {
   const context = await browser.newContext({ ...PHONE, locale: 'ms-MY', storageState });
@@ -375,7 +379,7 @@ export async function returningRun(browser, served, dir, mode) {
   }
   const session = await freshPage(browser, {
     mode,
-    start: { id: 'balance', pattern: '^RM ' },
+    start: { id: 'balance', pattern: '^RM ', asleep: true },
     storageState,
   });
   try {

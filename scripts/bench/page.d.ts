@@ -11,7 +11,13 @@ interface BenchProbe {
   tapAt: number | undefined;
   /** The change being watched. */
   change: BenchChange | undefined;
-  watch(id: string, pattern: string | null, afterTap: boolean, back?: boolean): void;
+  watch(
+    id: string,
+    pattern: string | null,
+    afterTap: boolean,
+    back?: boolean,
+    asleepToo?: boolean,
+  ): void;
 }
 
 /** The moments of one change by the page's clock (`performance.now()`). */
