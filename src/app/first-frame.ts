@@ -27,3 +27,67 @@ export function useAfterFirstFrame(): boolean {
   useEffect(() => afterNextPaint(() => setAfter(true)), []);
   return after;
 }
+
+/** The longest the code that follows the first screen waits for that screen's pictures. */
+export const FIRST_PICTURES_WAIT_MS = 250;
+
+/** The name the first screen's largest picture goes by in the browser's reports of drawing. */
+export const FIRST_PICTURE = 'first-picture';
+
+const paintedTwice = () =>
+  new Promise<void>((resolve) => afterNextPaint(() => afterNextPaint(resolve)));
+
+/**
+ * Resolves once the browser reports the first contentful paint and the drawing of every
+ * picture named `FIRST_PICTURE` (its paint and element timings, which count from when the
+ * frame is shown); where it reports neither, once the pictures are decoded and two more frames
+ * painted (the frame that draws them, and the one in which it is shown).
+ */
+function firstScreenShown(): Promise<void> {
+  const Reports = typeof PerformanceObserver === 'undefined' ? undefined : PerformanceObserver;
+  const kinds = Reports?.supportedEntryTypes ?? [];
+  if (!Reports || !kinds.includes('paint') || !kinds.includes('element')) {
+    const pictures = [...document.images].map((img) => img.decode().catch(() => undefined));
+    return Promise.all(pictures).then(paintedTwice);
+  }
+  const named = document.querySelectorAll(`img[elementtiming="${FIRST_PICTURE}"]`).length;
+  return new Promise((resolve) => {
+    let painted = false;
+    let pictures = 0;
+    const seen = new Reports((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') painted = true;
+        if ((entry as { identifier?: string }).identifier === FIRST_PICTURE) pictures++;
+      }
+      if (!painted || pictures < named) return;
+      seen.disconnect();
+      resolve();
+    });
+    seen.observe({ type: 'paint', buffered: true });
+    seen.observe({ type: 'element', buffered: true });
+  });
+}
+
+/**
+ * Runs `then` once the first screen is shown with its largest picture (the sign-in's logo), or
+ * `FIRST_PICTURES_WAIT_MS` after its first paint, whichever comes first, in a task of its own.
+ * What is fetched next (Ionic, the contact numbers) then never shares a slow link with what
+ * the first screen still draws, nor makes it wait.
+ */
+export function afterFirstScreen(then: () => void): void {
+  // Nothing is drawn (the unit tests' stand-in for a phone): in a task of its own all the same.
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+    setTimeout(then);
+    return;
+  }
+  afterNextPaint(() => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      then();
+    };
+    setTimeout(go, FIRST_PICTURES_WAIT_MS);
+    void firstScreenShown().then(() => setTimeout(go));
+  });
+}

@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { createPortal, flushSync } from 'react-dom';
 import { drawnInIosStyle, markDrawingStyle } from './elements';
 import { ionicReady, ionicStarted } from './ionic-ready';
-import { afterNextPaint } from './first-frame';
+import { afterFirstScreen } from './first-frame';
 import { Api } from '../service/api';
 import { appStore, isSignedIn, type PreferenceStore } from '../service/store';
 import { recordPageFault } from '../service/diagnostics';
@@ -79,14 +79,15 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     return screen && firstPage(screen);
   });
   const [pages, setPages] = useState<Page[]>(() => (first ? [first] : []));
-  // The overlay host loads once the first screen is up, or at once when something asks for it.
+  // The overlay host loads once the first screen is shown and the phone idle, or at once when
+  // something asks for it.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
   // The pages behind an open sheet, question or busy overlay are not heard (overlay-stack.ts).
   useEffect(() => hideBehindOverlays(), []);
   useEffect(() => {
     const want = () => setOverlaysWanted(true);
     const off = ctx.overlays.subscribe(want);
-    afterStart(want);
+    afterFirstScreen(() => afterStart(want));
     return () => void off();
   }, [ctx]);
   // The browser build keeps its files for the kerb once a user is signed in and the page is
@@ -329,9 +330,9 @@ async function startUp(): Promise<void> {
   // is fetched once that frame is painted, before anything can open a page.
   const root = createRoot(document.getElementById('root')!);
   flushSync(() => root.render(<MyApp ctx={ctx} />));
-  // Asked for once the first frame is painted, after what the browser has waiting for it then
-  // (a touch on the screen).
-  afterNextPaint(() => setTimeout(() => void ionicReady().catch(() => undefined)));
+  // Asked for once the first screen is shown with its pictures, after what the browser has
+  // waiting for it then (a touch on the screen).
+  afterFirstScreen(() => void ionicReady().catch(() => undefined));
   preloadAfterStart(DashboardScreen);
 }
 

@@ -1,4 +1,5 @@
-import { ionicReady } from './ionic-ready';
+import { ionicStarted } from './ionic-ready';
+import { afterFirstScreen } from './first-frame';
 import { preloadSheet } from './sheet';
 
 type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
@@ -15,13 +16,18 @@ export function afterStart(run: () => void, within?: number): void {
  * overlays and the sheets.
  */
 export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
-  afterStart(() => {
-    void next.preload();
-    // The overlays' module defines Ionic's elements as it loads: after Ionic has started.
-    void ionicReady().then(
-      () => import('./overlay-host'),
-      () => undefined,
-    );
-    void preloadSheet();
-  });
+  // Not before the first screen is shown with its logo: on a slow link these fetches would
+  // share it with the logo, and hold back the screen's largest picture.
+  afterFirstScreen(() =>
+    afterStart(() => {
+      void next.preload();
+      // The overlays' module defines Ionic's elements as it loads: after Ionic has started
+      // (which the start-up asks for once the first screen is shown).
+      void ionicStarted.then(
+        () => import('./overlay-host'),
+        () => undefined,
+      );
+      void preloadSheet();
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import type { Json } from '../../service/api';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
 import { ScreenContent } from '../../app/content';
+import { afterFirstScreen, FIRST_PICTURE } from '../../app/first-frame';
 import './signin.css';
 
 /**
@@ -40,6 +41,9 @@ export class SignInState extends ScreenState {
     await this.ctx.store.open();
     this.version = `v${this.api.appVersion}`;
     this.redraw();
+    // Once the screen is shown with its logo: the numbers are only read in the contact sheet.
+    await new Promise<void>((resolve) => afterFirstScreen(resolve));
+    if (!this.shown) return;
     const answer = await this.request(endpoints.contact, {
       overlay: false,
       quiet: true,
@@ -243,6 +247,8 @@ function Logo() {
       width={300}
       height={150}
       decoding="sync"
+      // @ts-expect-error: React passes the attribute on; its types do not know it yet
+      elementtiming={FIRST_PICTURE}
     />
   );
 }
