@@ -35,10 +35,11 @@ const GOALS = [
   { id: 'seo', label: 'SEO' },
 ];
 /**
- * The first contentful paint, per page: the sign-in's texts are drawn in the first frame, with
- * no Ionic before them; the returning user's first paint is the logo, which counts once arrived.
+ * The first contentful paint, per page: both first screens are drawn in the first frame with no
+ * Ionic before them (the sign-in with its logo, fetched with the page; the dashboard from its
+ * kept copy).
  */
-const FCP_GOAL_MS = { signin: 1500, dashboard: 1800 };
+const FCP_GOAL_MS = { signin: 1500, dashboard: 1500 };
 
 /** The pages measured: whether the user signed in before decides which screen opens first. */
 const PAGES = [
