@@ -108,7 +108,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
     return () => document.removeEventListener('ionNavDidChange', changed, true);
   }, [ctx]);
   const slides = useMemo(() => new EarlySlides(), []);
-  // Ionic, which brings the page stack to life, arrives once the first frame is painted.
+  // Ionic, which brings the page stack to life, arrives once the first screen is shown.
   const [ionic, setIonic] = useState(false);
   useEffect(() => {
     let live = true;
