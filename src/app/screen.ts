@@ -9,7 +9,8 @@ import {
 } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
 import { refusal } from '../service/answers';
-import { forgetUser, type PreferenceStore } from '../service/store';
+import type { PreferenceStore } from '../service/store';
+import { forgetSession } from './sign-out';
 import type { LocalNotificationService } from '../platform/notifications';
 import type { PushService } from '../platform/push';
 import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
@@ -378,7 +379,7 @@ export abstract class ScreenState {
    * screen but sign-in would only fail the same way, so the user signs in again.
    */
   private sessionEnded(said?: string): void {
-    forgetUser(this.ctx.store);
+    forgetSession(this.ctx);
     this.modal.alert(ALWAYS_SHOWN, this.t('error'), said ?? this.t('session_ended'));
     this.ctx.nav.replaceAll(this.ctx.signInScreen);
   }

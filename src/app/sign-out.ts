@@ -1,7 +1,22 @@
 import { forgetUser } from '../service/store';
 import type { ScreenFactory } from './navigator';
-import type { ScreenState } from './screen';
+import type { ScreenContext, ScreenState } from './screen';
 import { endpoints } from '../service/endpoints';
+
+/**
+ * Ends the user's session on this phone, whichever way it ends (signed out, refused by the
+ * service, the account deleted): the store forgets the user, and the reminders still to come of
+ * the user's parkings are removed, so that the next person to hold the phone is told nothing of
+ * them. (The app schedules no other notifications.)
+ */
+export function forgetSession(ctx: Pick<ScreenContext, 'store' | 'notifications'>): void {
+  forgetUser(ctx.store);
+  const { notifications } = ctx;
+  void (async () => {
+    const ids = (await notifications.pending?.()) ?? [];
+    if (ids.length > 0) await notifications.cancel?.(ids);
+  })().catch(() => undefined);
+}
 
 /**
  * Signing out is the device's business first: everything the phone kept of the user goes at
@@ -13,7 +28,7 @@ export async function signOut(s: ScreenState, signIn: ScreenFactory): Promise<vo
   await s.ctx.store.open();
   const token = s.ctx.store.get('token') ?? '';
   const fcm = s.ctx.store.get('fcm') ?? null;
-  forgetUser(s.ctx.store);
+  forgetSession(s.ctx);
   endpoints.signOut.send(s.api.under(token), { fcm }).catch(() => {});
   if (s.shown) s.ctx.nav.replaceAll(signIn);
 }

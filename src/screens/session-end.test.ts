@@ -59,19 +59,27 @@ async function signedIn(through: (real: Fetch) => Fetch = (real) => real) {
   t.store.set('username', answer.username as string);
   writeOwn(t.store, 'dashboard', { rm: '0.00', time: '0', active: [] });
   writeOwn(t.store, 'last_parking', { pbt_kod: 'MBTV', registration: 'JKL 2020' });
+  // The reminders of a running parking, still to come.
+  const at = new Date(Date.now() + 60 * 60_000);
+  await t.ctx.notifications.schedule([
+    { id: 11, title: 'Kerbio', body: 'JKL 2020 akan tamat dalam 10 minit', at },
+    { id: 12, title: 'Kerbio', body: 'JKL 2020 akan tamat dalam 5 minit', at },
+  ]);
   return { ...t, sent, token: t.store.get('token')! };
 }
 
-/** The keys the phone's storage holds once every write has landed. */
+/** The keys the phone's storage holds once every write has landed, and no reminder is left. */
 async function onThePhone(t: TestContext) {
   await t.store.flushed();
+  await until(() => t.reminders.length === 0);
+  expect(t.reminders).toEqual([]);
   return { plain: [...t.backend.data.keys()].sort(), secret: [...t.secret.data.keys()] };
 }
 
 const sessionLives = async (token: string) =>
   (await fetch(`${sandbox.apiUrl}profile`, { headers: { authorization: token } })).status === 200;
 
-describe('when the session ends, only the phone’s own settings stay on it', () => {
+describe('when the session ends, only the phone’s own settings stay on it, and no reminder', () => {
   const lost =
     (real: Fetch): Fetch =>
     async (input, init) => {

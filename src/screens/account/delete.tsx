@@ -13,7 +13,7 @@ import {
 } from '../../components/pictures';
 import SignInScreen from './signin';
 import './delete.css';
-import { forgetUser } from '../../service/store';
+import { forgetSession } from '../../app/sign-out';
 import { ScreenContent } from '../../app/content';
 
 /** The balance as the service writes it ("12.50", or a number); undefined when it is neither. */
@@ -167,7 +167,7 @@ export class DeleteState extends ScreenState {
     // The account is gone: nothing on this screen may be sent again before the sign-in comes.
     this.holdIntent('delete');
     await this.ctx.store.open();
-    forgetUser(this.ctx.store);
+    forgetSession(this.ctx);
     if (!this.shown) return;
     this.toast(this.t('deleted'), 4000);
     // Not tied to this screen: going back meanwhile must not leave the deleted account's
