@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { Api } from '../service/api';
 import { writeOwn } from '../service/store';
-import { settle, testContext, until, type TestContext } from '../test/context';
+import { testContext, until, type TestContext } from '../test/context';
 import { MenuState } from '../app/menu';
 import { MENU_ITEMS } from './menu';
 import { ProfileState } from './account/profile';
@@ -41,14 +41,14 @@ type Fetch = typeof fetch;
 async function signedIn(through: (real: Fetch) => Fetch = (real) => real) {
   const t = testContext({ stored: KEPT });
   const sent: { path: string; authorization: string }[] = [];
+  /** The requests whose answer (or failure) has come back to the app. */
+  const ended: string[] = [];
   const onward = through(fetch);
   const wire: Fetch = (input, init) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
-    sent.push({
-      path: String(input).slice(sandbox.apiUrl.length),
-      authorization: headers.authorization ?? '',
-    });
-    return onward(input, init);
+    const path = String(input).slice(sandbox.apiUrl.length);
+    sent.push({ path, authorization: headers.authorization ?? '' });
+    return onward(input, init).finally(() => ended.push(path));
   };
   t.ctx.makeApi = () => new Api({ store: t.store, baseUrl: sandbox.apiUrl, fetch: wire });
   const answer = await new Api({ store: t.store, baseUrl: sandbox.apiUrl }).post('signin', {
@@ -65,7 +65,7 @@ async function signedIn(through: (real: Fetch) => Fetch = (real) => real) {
     { id: 11, title: 'Kerbio', body: 'JKL 2020 akan tamat dalam 10 minit', at },
     { id: 12, title: 'Kerbio', body: 'JKL 2020 akan tamat dalam 5 minit', at },
   ]);
-  return { ...t, sent, token: t.store.get('token')! };
+  return { ...t, sent, ended, token: t.store.get('token')! };
 }
 
 /** The keys the phone's storage holds once every write has landed, and no reminder is left. */
@@ -116,7 +116,8 @@ describe('when the session ends, only the phone’s own settings stay on it, and
       ]);
       // Unreached, the service keeps the session, but no phone holds its token any more.
       expect(await sessionLives(t.token)).toBe(stillLives);
-      await settle(50);
+      // Its answer, or its failure, changes nothing on the phone.
+      await until(() => t.ended.includes('signout'));
       expect(await onThePhone(t)).toEqual(DEVICE_ONLY);
     },
   );
