@@ -1,8 +1,9 @@
-import '@ionic/react/css/core.css';
+// Of Ionic's global style sheets only what the first screens stand on; the rules for Ionic's
+// own components and its padding classes come with its code (ionic-start.ts).
+import './ionic-first.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
 import './theme.css';
 import './frame.css';
 
@@ -21,7 +22,7 @@ import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { keepForOffline } from '../platform/web-app';
-import { createTexts, TextsValue, type Texts } from './i18n';
+import { openTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { openFromReminder, withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './start';
@@ -264,13 +265,17 @@ async function startUp(): Promise<void> {
   } catch {
     // unreadable store: the app runs in Malay, signed out
   }
-  const texts = createTexts(appStore);
-  void localNotifications.prepare().catch(() => undefined);
+  const texts = await openTexts(appStore);
   const ctx = createAppContext(appStore, texts);
-  // Set at once: a reminder's button that started the app is handed over as soon as one listens.
-  ctx.notifications.onOpened?.((opened) =>
-    openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
-  );
+  // Nothing on the first screen needs the reminders: their channel, permission and listener wait
+  // until that screen is painted, as Ionic does. The system keeps a reminder's tap that started
+  // the app for the first listener, and the page stack it opens waits for Ionic anyway.
+  afterNextPaint(() => {
+    void localNotifications.prepare().catch(() => undefined);
+    ctx.notifications.onOpened?.((opened) =>
+      openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
+    );
+  });
 
   // The Android back control: overlays close first (Ionic's own handlers), then the top page,
   // and on the last page it leaves the app. While a request is outstanding it does nothing.

@@ -1,5 +1,6 @@
 import { ionicReady } from './ionic-ready';
 import { preloadSheet } from './sheet';
+import { loadLanguage } from './i18n';
 
 type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
 
@@ -12,7 +13,8 @@ export function afterStart(run: () => void, within?: number): void {
 
 /**
  * Fetches what the next seconds will need: the screen a sign-in leads to (the dashboard), the
- * overlays and the sheets.
+ * overlays, the sheets, and the English texts (a sign-in's answer or the language sheet may
+ * switch to them, and the next screen is then drawn in English from the start).
  */
 export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
   afterStart(() => {
@@ -23,5 +25,6 @@ export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
       () => undefined,
     );
     void preloadSheet();
+    void loadLanguage('en').catch(() => undefined);
   });
 }
