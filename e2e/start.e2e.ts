@@ -15,6 +15,26 @@ test.describe('starting and signing in', () => {
     await expect(page.getByTestId('login')).toHaveText('Sign In');
   });
 
+  test('a start with English stored draws the sign-in in English from its first frame', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.language', 'en');
+      // The button's text as it is first put on the page, before anything could redraw it.
+      const seen = window as unknown as { firstLogin?: string };
+      new MutationObserver(() => {
+        seen.firstLogin ??= document.querySelector('[data-testid="login"]')?.textContent;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await app.open();
+    await expect(page.getByTestId('login')).toHaveText('Sign In');
+    expect(await page.evaluate(() => (window as { firstLogin?: string }).firstLogin)).toBe(
+      'Sign In',
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+
   test('the demo account reaches the dashboard with its balance and time credit', async ({
     app,
   }) => {

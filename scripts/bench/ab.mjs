@@ -20,6 +20,9 @@ if (dirs.length < 2) throw new Error('give two or more built app folders');
 /** @type {Record<string, (r: Awaited<ReturnType<typeof appRun>>) => number>} */
 const FIGURES = {
   'first screen': (r) => r.start.ms ?? NaN,
+  // What the first screen fetched until then, gzipped, in bytes.
+  '  its JS (B)': (r) => r.start.js,
+  '  its CSS (B)': (r) => r.start.css,
   'sign in → settled': (r) => r.signIn.settled ?? NaN,
   'park cold → drawn': (r) => r.cold.drawn,
   // Its two halves: the browser's own, from the touch to the click it makes of it, and the

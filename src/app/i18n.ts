@@ -1,6 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import ms from '../assets/i18n/ms.json';
-import en from '../assets/i18n/en.json';
 import type { PreferenceStore } from '../service/store';
 
 export type Language = 'ms' | 'en';
@@ -25,7 +24,48 @@ export interface Texts {
 }
 
 type Table = Readonly<Record<string, string>>;
-const TABLES: Record<Language, Table> = { ms, en };
+
+/**
+ * The tables at hand. Malay, the default, comes with the app's first load; English is a chunk
+ * of its own, fetched before the first screen when it is the stored language, when a user picks
+ * it, and otherwise once the first screen is up (`preloadAfterStart`), so that it is there
+ * before a sign-in's answer can ask for it.
+ */
+const TABLES: Partial<Record<Language, Table>> = { ms };
+const LOADERS: Record<Exclude<Language, 'ms'>, () => Promise<Table>> = {
+  en: () => import('../assets/i18n/en.json').then((m) => m.default),
+};
+const loading = new Map<Language, Promise<void>>();
+
+/**
+ * Fetches the table of `code` unless it is at hand or on its way; resolves once it is at hand.
+ * A table that could not be fetched (a lost connection in the browser) is asked for again by
+ * the next call.
+ */
+export function loadLanguage(code: Language): Promise<void> {
+  if (code === 'ms' || TABLES[code]) return Promise.resolve();
+  let load = loading.get(code);
+  if (!load) {
+    load = LOADERS[code]().then(
+      (table) => void (TABLES[code] = table),
+      (e: unknown) => {
+        loading.delete(code);
+        throw e;
+      },
+    );
+    loading.set(code, load);
+  }
+  return load;
+}
+
+/** Puts a table in place at once: for tests, which build texts synchronously. */
+export function keepTable(code: Language, table: Table): void {
+  TABLES[code] = table;
+}
+
+/** The language a store holds, Malay when it holds none or another. */
+const storedLanguage = (store: PreferenceStore): Language =>
+  store.get('language') === 'en' ? 'en' : 'ms';
 
 /**
  * Whether a key known only at run time (a code the service sends, such as a kind of
@@ -37,18 +77,43 @@ export const isTextKey = (key: string): key is TextKey => Object.hasOwn(ms, key)
 const PLACEHOLDER = /{{\s*([\w.]+)\s*}}/g;
 
 /**
- * The texts in the language stored under "language" (Malay when none is). Every text of a
- * language is in its table: a key that is missing shows as "$key", so that it is seen and
- * mended rather than silently shown in the other language.
+ * The texts in the language stored under "language" (Malay when none is), once its table is
+ * at hand (see `openTexts`). Every text of a language is in its table: a key that is missing
+ * shows as "$key", so that it is seen and mended rather than silently shown in the other
+ * language.
+ *
+ * A language whose table is not yet at hand takes effect when the table arrives: until then
+ * the screens stay in the language they were drawn in, never in a mixture or in "$key"s.
  */
 export function createTexts(store: PreferenceStore): Texts {
-  let language: Language = store.get('language') === 'en' ? 'en' : 'ms';
+  let language: Language = 'ms';
+  /** The language last asked for, which a table arriving late may no longer be. */
+  let wanted: Language = storedLanguage(store);
   const listeners = new Set<() => void>();
+  const apply = (code: Language) => {
+    if (code !== wanted || code === language || !TABLES[code]) return;
+    language = code;
+    setDocumentLanguage(code);
+    for (const listener of [...listeners]) listener();
+  };
+  const switchTo = (code: Language) => {
+    wanted = code;
+    if (TABLES[code]) apply(code);
+    else
+      loadLanguage(code).then(
+        () => apply(code),
+        () => undefined,
+      );
+  };
+  if (TABLES[wanted]) language = wanted;
+  else switchTo(wanted);
   setDocumentLanguage(language);
   return {
     t(key: string, values?: Record<string, string | number>) {
       const looked = lookupKey(key);
-      const text = TABLES[language][looked];
+      // (Only a language whose table is at hand is ever the current one.)
+      const table: Table = TABLES[language] ?? ms;
+      const text = table[looked];
       if (text === undefined) return `$${looked}`;
       if (!values) return text;
       // A value the caller did not give leaves its place empty.
@@ -57,16 +122,22 @@ export function createTexts(store: PreferenceStore): Texts {
     language: () => language,
     setLanguage(code) {
       store.set('language', code);
-      if (code === language) return;
-      language = code;
-      setDocumentLanguage(code);
-      for (const listener of [...listeners]) listener();
+      switchTo(code);
     },
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
   };
+}
+
+/**
+ * The texts for the app's start: the stored language's table is fetched first, so that the
+ * first screen is drawn in it; when it cannot be fetched, the app starts in Malay.
+ */
+export async function openTexts(store: PreferenceStore): Promise<Texts> {
+  await loadLanguage(storedLanguage(store)).catch(() => undefined);
+  return createTexts(store);
 }
 
 function setDocumentLanguage(code: string): void {

@@ -1,3 +1,7 @@
+// Ionic's style rules that only its components use, here rather than in the first load: they
+// arrive before this module runs, so before anything can open a page, a sheet or a dialog.
+import './ionic-later.css';
+import '@ionic/react/css/padding.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -1,8 +1,9 @@
-import '@ionic/react/css/core.css';
+// Of Ionic's global style sheets only what the first screens stand on; the rules for Ionic's
+// own components and its padding classes come with its code (ionic-start.ts).
+import './ionic-first.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
 import './theme.css';
 import './frame.css';
 
@@ -21,7 +22,7 @@ import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
 import { exitApp } from '../platform/shell';
 import { keepForOffline } from '../platform/web-app';
-import { createTexts, TextsValue, type Texts } from './i18n';
+import { openTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
 import { openFromReminder, withExactAlarmCheck } from './notify';
 import { afterStart, preloadAfterStart } from './start';
@@ -302,13 +303,11 @@ async function startUp(): Promise<void> {
   } catch {
     // unreadable store: the app runs in Malay, signed out
   }
-  const texts = createTexts(appStore);
-  void localNotifications.prepare().catch(() => undefined);
+  // A user signed in before opens the app on the dashboard: its code is asked for at once,
+  // beside the texts of the stored language (see `FirstDashboard`).
+  const dashboard = isSignedIn(appStore) ? dashboardCode() : undefined;
+  const texts = await openTexts(appStore);
   const ctx = createAppContext(appStore, texts);
-  // Set at once: a reminder's button that started the app is handed over as soon as one listens.
-  ctx.notifications.onOpened?.((opened) =>
-    openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
-  );
 
   // The Android back control: overlays close first (Ionic's own handlers), then the top page,
   // and on the last page it leaves the app. While a request is outstanding it does nothing.
@@ -322,8 +321,7 @@ async function startUp(): Promise<void> {
     );
   });
 
-  // A user signed in before opens the app on the dashboard: its code first (see `FirstDashboard`).
-  if (isSignedIn(appStore)) await dashboardCode();
+  await dashboard;
 
   // Drawn at once, in this task: scheduled the usual way, the first render would wait for a task
   // of its own behind a frame that has nothing to show. Its plain elements need no Ionic, which
@@ -333,6 +331,15 @@ async function startUp(): Promise<void> {
   // Asked for once the first screen is shown with its pictures, after what the browser has
   // waiting for it then (a touch on the screen).
   afterFirstScreen(() => void ionicReady().catch(() => undefined));
+  // Nothing on the first screen needs the reminders: their channel, permission and listener wait
+  // until that screen is shown, as Ionic does. The system keeps a reminder's tap that started
+  // the app for the first listener, and the page stack it opens waits for Ionic anyway.
+  afterFirstScreen(() => {
+    void localNotifications.prepare().catch(() => undefined);
+    ctx.notifications.onOpened?.((opened) =>
+      openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
+    );
+  });
   preloadAfterStart(DashboardScreen);
 }
 

@@ -1,6 +1,7 @@
 import { ionicStarted } from './ionic-ready';
 import { afterFirstScreen } from './first-frame';
 import { preloadSheet } from './sheet';
+import { loadLanguage } from './i18n';
 
 type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
 
@@ -13,7 +14,8 @@ export function afterStart(run: () => void, within?: number): void {
 
 /**
  * Fetches what the next seconds will need: the screen a sign-in leads to (the dashboard), the
- * overlays and the sheets.
+ * overlays, the sheets, and the English texts (a sign-in's answer or the language sheet may
+ * switch to them, and the next screen is then drawn in English from the start).
  */
 export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
   // Not before the first screen is shown with its logo: on a slow link these fetches would
@@ -28,6 +30,7 @@ export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
         () => undefined,
       );
       void preloadSheet();
+      void loadLanguage('en').catch(() => undefined);
     }),
   );
 }
