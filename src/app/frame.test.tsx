@@ -90,8 +90,25 @@ describe('the screen stack', () => {
     nav.replaceAll(page);
     expect(nav.pop()).toBe(false);
     const swiped = nav.dialog(picker);
+    await nav.idle(); // the container swipes back only a page it has
     nav.trimTo(1);
     await expect(swiped).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('keeps a page asked for while the first one is being put in place, whatever count the container tells meanwhile', async () => {
+    const nav = new StackNavigator();
+    const h = host(20);
+    nav.replaceAll(page);
+    nav.attach(h);
+    // The tap comes while the container is still taking the first page; the first page's change
+    // then tells a count of one.
+    nav.push(() => <p>menu</p>);
+    nav.trimTo(1);
+    await nav.idle();
+    expect([nav.depth, h.pages.length]).toEqual([2, 2]);
+    // Once nothing is on its way, a count the container tells is its own (a swipe back).
+    nav.trimTo(1);
     expect(nav.depth).toBe(1);
   });
 

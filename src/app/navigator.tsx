@@ -173,10 +173,12 @@ export class StackNavigator implements Navigator {
    * on the first screen that opens a page is kept and carried out once the stack can show it.
    */
   private hostWork: Promise<unknown> = new Promise<void>((resolve) => (this.hostArrived = resolve));
-  /** Something was asked of the container before it was there. */
-  private askedBefore = false;
-  /** The container has just come and is given what was asked before it. */
-  private catchingUp = false;
+  /**
+   * Operations handed to the container's queue and not yet done: its count of pages is behind
+   * the stack's meanwhile (what was asked before it was there, a tap while the first page is
+   * being put in place, a push still sliding in).
+   */
+  private unsettled = 0;
   /** A pushed page is still opening; a second push meanwhile (a double tap) does nothing. */
   private opening = false;
 
@@ -200,10 +202,6 @@ export class StackNavigator implements Navigator {
     // The first page goes in before whatever was asked of the stack while it was loading.
     const root = first ? host.setRoot(first).catch(() => undefined) : Promise.resolve();
     void root.then(this.hostArrived);
-    if (this.askedBefore) {
-      this.catchingUp = true;
-      void this.hostWork.then(() => (this.catchingUp = false));
-    }
   }
 
   /** Pages on the stack; none before the container is there. */
@@ -270,9 +268,9 @@ export class StackNavigator implements Navigator {
    * the new length have left.
    */
   trimTo(length: number): void {
-    // Pages asked for while the container loaded are still on their way to it: its count is
-    // behind the stack's, not pages it removed.
-    if (this.catchingUp) return;
+    // While pages are on their way to it (asked for while it loaded, or while the first page
+    // was being put in place), its count is behind the stack's, not pages it removed.
+    if (this.unsettled > 0) return;
     while (this.entries.length > Math.max(1, length)) this.entries.pop()!.leave();
   }
 
@@ -340,8 +338,11 @@ export class StackNavigator implements Navigator {
   }
 
   private queue(work: () => Promise<unknown>): void {
-    if (!this.host) this.askedBefore = true;
-    const run = () => work().catch(() => undefined);
+    this.unsettled++;
+    const run = () =>
+      work()
+        .catch(() => undefined)
+        .finally(() => this.unsettled--);
     this.hostWork = this.hostWork.then(run, run);
   }
 
