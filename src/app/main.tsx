@@ -47,12 +47,16 @@ export function MyHomePage({ ctx }: { ctx: ScreenContext }) {
 
   useEffect(() => {
     let live = true;
-    registerDevice(ctx, (message) => {
-      if (live) setLatest(message);
-    }).then(
-      (push) => (messaging.current = push),
-      () => undefined,
-    );
+    // Nothing on the first screen needs it: it starts once that screen is shown.
+    afterFirstScreen(() => {
+      if (!live) return;
+      registerDevice(ctx, (message) => {
+        if (live) setLatest(message);
+      }).then(
+        (push) => (messaging.current = push),
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
     };
