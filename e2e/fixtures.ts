@@ -36,6 +36,9 @@ export interface App {
 // E2E_DIST lets several builds be tested side by side (each with its own dist folder).
 const dist = resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');
 
+/** A weekday morning in the paid hours, far from the day's latest end: Monday 21 December 2026. */
+export const MORNING = '2026-12-21T10:00';
+
 export const test = base.extend<{ mode: 'md' | 'ios'; clock: string | undefined; app: App }>({
   mode: ['md', { option: true }],
   /**

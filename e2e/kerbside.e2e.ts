@@ -10,10 +10,8 @@ import {
   test,
   topPage,
   type App,
+  MORNING,
 } from './fixtures';
-
-// A Monday morning within the paid hours.
-const MORNING = '2026-12-21T10:00';
 
 /** Opens the app in English and signs the demo account in, up to its dashboard. */
 async function signedInInEnglish(app: App): Promise<void> {

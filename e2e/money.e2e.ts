@@ -11,10 +11,8 @@ import {
   test,
   topPage,
   type App,
+  MORNING,
 } from './fixtures';
-
-/** A weekday morning in the paid hours: Monday 21 December 2026. */
-const MORNING = '2026-12-21T10:00';
 
 const WALLET_SHORT = 'Baki dompet anda tidak mencukupi. Sila tambah nilai dahulu.';
 

@@ -3,10 +3,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
-import { alertBox, chooseParking, expect, parkOnce, signedIn, test, topPage } from './fixtures';
-
-// A Monday morning within the paid hours.
-const MORNING = '2026-12-21T10:00';
+import {
+  alertBox,
+  chooseParking,
+  expect,
+  parkOnce,
+  signedIn,
+  test,
+  topPage,
+  MORNING,
+} from './fixtures';
 
 /** The page's worker has kept the app's files (it is active once they are all there). */
 const appKept = (page: Page) =>

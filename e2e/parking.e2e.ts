@@ -8,6 +8,7 @@ import {
   type App,
   topPage,
   confirmYes,
+  MORNING,
 } from './fixtures';
 
 const NETWORK_ERROR = 'Tiada sambungan ke pelayan. Sila semak rangkaian anda dan cuba lagi.';
@@ -138,9 +139,6 @@ test.describe('starting a parking', () => {
     expect(app.requests).not.toContain('PUT park');
   });
 });
-
-/** A moment in the paid hours, far from the latest end of the day: Monday 21 December 2026. */
-const MORNING = '2026-12-21T10:00';
 
 test.describe('the running parking on the dashboard', () => {
   test.use({ clock: MORNING });

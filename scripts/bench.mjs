@@ -167,43 +167,17 @@ for (const style of bare ? STYLES : []) {
     '',
     'bare React',
   ]);
-  const aStart = pick(a, (r) => r.start.ms);
+  /** A figure of the first screen: the app's, the bare page's, their paired ratio, bare React's. */
+  const firstScreen = (label, get, show, budget) => {
+    const [app, ionic, plain] = [a, b, c].map((side) => pick(side, get));
+    row(label, show(app), show(ionic), paired(app, ionic), budget, show(plain));
+  };
+  const medianOf = (format) => (xs) => format(median(xs));
+  firstScreen('first screen interactive', (r) => r.start.ms, ms, FIRST_SCREEN_RATIO);
+  firstScreen('JS until then (gzip)', (r) => r.start.js, medianOf(kB), FIRST_JS_RATIO);
+  firstScreen('CSS until then (gzip)', (r) => r.start.css, medianOf(kB), undefined);
+  firstScreen('JS heap in use then', (r) => r.start.heap, medianOf(MB), FIRST_HEAP_RATIO);
   const bStart = pick(b, (r) => r.start.ms);
-  row(
-    'first screen interactive',
-    ms(aStart),
-    ms(bStart),
-    paired(aStart, bStart),
-    FIRST_SCREEN_RATIO,
-    ms(pick(c, (r) => r.start.ms)),
-  );
-  const js = (r) => r.start.js;
-  const css = (r) => r.start.css;
-  row(
-    'JS until then (gzip)',
-    kB(median(pick(a, js))),
-    kB(median(pick(b, js))),
-    paired(pick(a, js), pick(b, js)),
-    FIRST_JS_RATIO,
-    kB(median(pick(c, js))),
-  );
-  row(
-    'CSS until then (gzip)',
-    kB(median(pick(a, css))),
-    kB(median(pick(b, css))),
-    paired(pick(a, css), pick(b, css)),
-    undefined,
-    kB(median(pick(c, css))),
-  );
-  const heap = (r) => r.start.heap;
-  row(
-    'JS heap in use then',
-    MB(median(pick(a, heap))),
-    MB(median(pick(b, heap))),
-    paired(pick(a, heap), pick(b, heap)),
-    FIRST_HEAP_RATIO,
-    MB(median(pick(c, heap))),
-  );
   const aBack = pick(back, (r) => r.ms);
   row(
     'returning user: open → kept balance drawn',

@@ -47,7 +47,9 @@ function firstScreenShown(): Promise<void> {
   const Reports = typeof PerformanceObserver === 'undefined' ? undefined : PerformanceObserver;
   const kinds = Reports?.supportedEntryTypes ?? [];
   if (!Reports || !kinds.includes('paint') || !kinds.includes('element')) {
-    const pictures = [...document.images].map((img) => img.decode().catch(() => undefined));
+    const pictures = [...document.images].map((img) =>
+      Promise.resolve(img.decode?.()).catch(() => undefined),
+    );
     return Promise.all(pictures).then(paintedTwice);
   }
   const named = document.querySelectorAll(`img[elementtiming="${FIRST_PICTURE}"]`).length;
@@ -68,26 +70,27 @@ function firstScreenShown(): Promise<void> {
   });
 }
 
+/** The first screen shown, or the wait for it over: asked for once, by the first caller. */
+let firstScreen: Promise<void> | undefined;
+
 /**
  * Runs `then` once the first screen is shown with its largest picture (the sign-in's logo), or
- * `FIRST_PICTURES_WAIT_MS` after its first paint, whichever comes first, in a task of its own.
- * What is fetched next (Ionic, the contact numbers) then never shares a slow link with what
- * the first screen still draws, nor makes it wait.
+ * `FIRST_PICTURES_WAIT_MS` after its first paint, whichever comes first, in a task of its own;
+ * once that moment has passed, in the next task. What is fetched next (Ionic, the contact
+ * numbers) then never shares a slow link with what the first screen still draws, nor makes it
+ * wait.
  */
 export function afterFirstScreen(then: () => void): void {
-  // Nothing is drawn (the unit tests' stand-in for a phone): in a task of its own all the same.
-  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') {
-    setTimeout(then);
-    return;
-  }
-  afterNextPaint(() => {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      then();
-    };
-    setTimeout(go, FIRST_PICTURES_WAIT_MS);
-    void firstScreenShown().then(() => setTimeout(go));
+  firstScreen ??= new Promise<void>((resolve) => {
+    // Nothing is drawn (the unit tests' stand-in for a phone): at once.
+    if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+      resolve();
+      return;
+    }
+    afterNextPaint(() => {
+      setTimeout(resolve, FIRST_PICTURES_WAIT_MS);
+      void firstScreenShown().then(resolve);
+    });
   });
+  void firstScreen.then(() => setTimeout(then));
 }

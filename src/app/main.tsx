@@ -92,7 +92,7 @@ function InnerApp({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
     const want = () => setOverlaysWanted(true);
     const off = ctx.overlays.subscribe(want);
-    afterFirstScreen(() => afterStart(want));
+    afterStart(want);
     return () => void off();
   }, [ctx]);
   // The browser build keeps its files for the kerb once a user is signed in and the page is
@@ -241,7 +241,7 @@ export function MyApp({ ctx }: { ctx: ScreenContext }) {
  * The longest a user signed in before looks at an empty page while the dashboard's code loads
  * (on a phone it is there in a few tens of milliseconds); after it, the sign-in's logo stands in.
  */
-export const DASHBOARD_CODE_WAIT_MS = 300;
+const DASHBOARD_CODE_WAIT_MS = 300;
 
 /** Resolves once the dashboard's code is there (or failed), or after `DASHBOARD_CODE_WAIT_MS`. */
 function dashboardCode(): Promise<unknown> {

@@ -5,11 +5,16 @@ import { loadLanguage } from './i18n';
 
 type IdleCallback = (f: () => void, options?: { timeout: number }) => void;
 
-/** Runs once the first screen is drawn and the app is idle, or after `within` ms at most. */
+/**
+ * Runs once the first screen is shown (`afterFirstScreen`) and the app is idle, or `within` ms
+ * after that at most: what it fetches or draws never holds back the first screen.
+ */
 export function afterStart(run: () => void, within?: number): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (idle) idle(run, within === undefined ? undefined : { timeout: within });
-  else setTimeout(run, 200);
+  afterFirstScreen(() => {
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    if (idle) idle(run, within === undefined ? undefined : { timeout: within });
+    else setTimeout(run, 200);
+  });
 }
 
 /**
@@ -18,19 +23,15 @@ export function afterStart(run: () => void, within?: number): void {
  * switch to them, and the next screen is then drawn in English from the start).
  */
 export function preloadAfterStart(next: { preload(): Promise<unknown> }): void {
-  // Not before the first screen is shown with its logo: on a slow link these fetches would
-  // share it with the logo, and hold back the screen's largest picture.
-  afterFirstScreen(() =>
-    afterStart(() => {
-      void next.preload();
-      // The overlays' module defines Ionic's elements as it loads: after Ionic has started
-      // (which the start-up asks for once the first screen is shown).
-      void ionicStarted.then(
-        () => import('./overlay-host'),
-        () => undefined,
-      );
-      void preloadSheet();
-      void loadLanguage('en').catch(() => undefined);
-    }),
-  );
+  afterStart(() => {
+    void next.preload();
+    // The overlays' module defines Ionic's elements as it loads: after Ionic has started
+    // (which the start-up asks for once the first screen is shown).
+    void ionicStarted.then(
+      () => import('./overlay-host'),
+      () => undefined,
+    );
+    void preloadSheet();
+    void loadLanguage('en').catch(() => undefined);
+  });
 }

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import { ScreenState } from '../app/screen';
 import { forgetUser } from '../service/store';
-import { NO_SERVICE, dialogsShown, testContext } from '../test/context';
+import { NO_SERVICE, dialogsShown, testContext, MORNING } from '../test/context';
 import { journal, note, readBack, topupOutcome, type JournalEntry } from './journal';
 
-/** A weekday morning in the paid hours, on the sandbox's clock and the app's alike. */
-const MORNING = new Date(2026, 4, 4, 9, 5, 30);
 const minutesLater = (n: number) => new Date(MORNING.getTime() + n * 60_000);
 
 class Probe extends ScreenState {}

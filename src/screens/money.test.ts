@@ -9,7 +9,7 @@ import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
 import type { DebitKind } from '../../sandbox/state';
 import { Api } from '../service/api';
 import { endpoints } from '../service/endpoints';
-import { settle, testContext, type TestContext } from '../test/context';
+import { settle, testContext, type TestContext, MORNING } from '../test/context';
 import type { ScreenState } from '../app/screen';
 import { DashboardState } from './parking/dashboard';
 import { ParkState } from './parking/park';
@@ -17,8 +17,6 @@ import { UtcState } from './parking/utc';
 import { PassState } from './passes/pass';
 import { CompoundState } from './records/compound';
 
-// A weekday morning, when parking is charged.
-const MORNING = new Date(2026, 4, 4, 9, 5, 30);
 // Long enough that a busy machine never times out a read, which would only muddle the run.
 const TIMEOUT_MS = 1000;
 

@@ -2,15 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { dayPassBody, parkBody } from '../../sandbox/samples';
 import { buildSandbox, type RunningSandbox } from '../../sandbox/server';
-import { memoryBackend } from '../test/context';
+import { memoryBackend, MORNING } from '../test/context';
 import { loopbackPhone } from '../test/phone-http';
 import { Api, type Json } from './api';
 import { endpoints, type EndpointName } from './endpoints';
 import { PreferenceStore } from './store';
 import { nativeTransport } from './phone-transport';
 
-// A weekday morning, when parking is charged and passes may start today.
-const MORNING = new Date(2026, 4, 4, 9, 5, 30);
 const TODAY = format(MORNING, 'yyyy-MM-dd');
 const locale = 'ms' as const;
 

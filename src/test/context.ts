@@ -196,6 +196,9 @@ export function testContext(
 export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until `check` holds (for at most five seconds): a state reached, not a time guessed. */
+/** A weekday morning in the paid hours (passes may start today), on the sandbox's clock and the app's alike. */
+export const MORNING = new Date(2026, 4, 4, 9, 5, 30);
+
 export async function until(check: () => boolean): Promise<void> {
   const giveUp = Date.now() + 5000;
   while (!check() && Date.now() < giveUp) await settle(10);
