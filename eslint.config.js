@@ -23,6 +23,41 @@ const layering = (files, ...patterns) => ({
   ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
+const signInFirstLoad = firstLoadFiles(import.meta.dirname);
+const dashboardFirstLoad = firstLoadFiles(
+  import.meta.dirname,
+  'src/screens/parking/dashboard.tsx',
+).filter((file) => !signInFirstLoad.includes(file));
+/** No Ionic (and whatever else `patterns` names) in these files' imports that load code. */
+const firstLoad = (files, patterns) => ({
+  files,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: '@ionic/react',
+            allowTypeImports: true,
+            message:
+              'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
+              'see docs/first-load.md.',
+          },
+        ],
+        patterns: [
+          {
+            group: ['@ionic/core', '@ionic/core/*'],
+            allowTypeImports: true,
+            message:
+              'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
+              "Ionic's code loads after it (src/app/ionic-ready.ts). See docs/first-load.md.",
+          },
+          ...patterns,
+        ],
+      },
+    ],
+  },
+});
 const layers = [
   layering(['src/platform/**'], above('service', 'app', 'components', 'screens')),
   layering(['src/service/**'], above('app', 'components', 'screens')),
@@ -51,43 +86,22 @@ const layers = [
   },
   // The start-up module puts the frame and the first screen together.
   { files: ['src/app/main.tsx'], rules: { 'no-restricted-imports': 'off' } },
-  {
-    // The files loaded before the first screen is drawn (the sign-in, or the dashboard of a
-    // user signed in before) carry no Ionic code at all: its core, its page stack and its
-    // elements load once that screen is painted (src/app/ionic-ready.ts), and the first screens
-    // are drawn from plain elements.
-    files: [
-      ...new Set([
-        ...firstLoadFiles(import.meta.dirname),
-        ...firstLoadFiles(import.meta.dirname, 'src/screens/parking/dashboard.tsx'),
-      ]),
-    ],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              allowTypeImports: true,
-              message:
-                'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
-                'see docs/first-load.md.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['@ionic/core', '@ionic/core/*'],
-              allowTypeImports: true,
-              message:
-                'This file is loaded before the first screen is drawn, which needs no Ionic: ' +
-                "Ionic's code loads after it (src/app/ionic-ready.ts). See docs/first-load.md.",
-            },
-          ],
-        },
-      ],
+  // The files loaded before the first screen is drawn (the sign-in, or the dashboard of a user
+  // signed in before) carry no Ionic code at all: its core, its page stack and its elements load
+  // once that screen is painted (src/app/ionic-ready.ts), and the first screens are drawn from
+  // plain elements. The sign-in's own first load also goes without the service's endpoints and
+  // their schemas, and without Capacitor's core and plugins: the phone's bridge tells the shell
+  // (src/platform/kind.ts), and the rest loads when a request, a plugin or a picker needs it.
+  firstLoad(dashboardFirstLoad, []),
+  firstLoad(signInFirstLoad, [
+    {
+      group: ['valibot', '@capacitor/*', '@aparajita/*', '**/service/endpoints', '**/answers'],
+      allowTypeImports: true,
+      message:
+        'This file is loaded before the sign-in is drawn, which needs no schemas and no plugin: ' +
+        'import it where it is used, with import(). See docs/first-load.md.',
     },
-  },
+  ]),
 ];
 
 export default tseslint.config(

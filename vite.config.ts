@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile-hints.ts';
 import { precompress } from './scripts/precompress.ts';
+import { authoritiesFrom } from './src/service/authority-setting.ts';
 
 // Ionic's React wrapper and its component modules are marked as having side effects, which keeps
 // every Ionic component in the first load. Their modules only define custom elements when a
@@ -54,9 +55,17 @@ const offlineApp: Partial<VitePWAOptions> = {
   },
 };
 
+/** A deployment's own councils are checked before anything is built (and before a dev server). */
+const councilRows: Plugin = {
+  name: 'council-rows',
+  configResolved(config) {
+    authoritiesFrom(config.env.VITE_AUTHORITIES as string | undefined);
+  },
+};
+
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [compileHints(), precompress(), VitePWA(offlineApp)],
+  plugins: [councilRows, compileHints(), precompress(), VitePWA(offlineApp)],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -2,13 +2,13 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import {
   Api,
   BodyTooLarge,
+  refusal,
   RequestFailed,
   type FailureReason,
   type Json,
   type Sending,
 } from '../service/api';
 import type { Endpoint, Schema } from '../service/endpoints';
-import { refusal } from '../service/answers';
 import type { PreferenceStore } from '../service/store';
 import { forgetSession } from './sign-out';
 import type { LocalNotificationService } from '../platform/notifications';

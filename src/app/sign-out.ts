@@ -1,7 +1,6 @@
 import { forgetUser } from '../service/store';
 import type { ScreenFactory } from './navigator';
 import type { ScreenContext, ScreenState } from './screen';
-import { endpoints } from '../service/endpoints';
 
 /**
  * Ends the user's session on this phone, whichever way it ends (signed out, refused by the
@@ -29,6 +28,10 @@ export async function signOut(s: ScreenState, signIn: ScreenFactory): Promise<vo
   const token = s.ctx.store.get('token') ?? '';
   const fcm = s.ctx.store.get('fcm') ?? null;
   forgetSession(s.ctx);
-  endpoints.signOut.send(s.api.under(token), { fcm }).catch(() => {});
+  // The endpoints are not in the first load; by now a screen's request has brought them.
+  const api = s.api.under(token);
+  import('../service/endpoints')
+    .then(({ endpoints }) => endpoints.signOut.send(api, { fcm }))
+    .catch(() => {});
   if (s.shown) s.ctx.nav.replaceAll(signIn);
 }

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import { platformKind } from './kind';
 
 /**
@@ -9,6 +8,7 @@ import { platformKind } from './kind';
 export async function deviceDescription(): Promise<string | null> {
   const kind = platformKind();
   if (kind === 'web') return null;
+  const { Device } = await import('@capacitor/device');
   const { model } = await Device.getInfo();
   return `${kind} - ${model}`;
 }

@@ -3,8 +3,8 @@
  * picked file is kept here under a made-up path that ends in its own name; native pickers give
  * real paths, read through the web view's file access.
  */
-// Statically, as everywhere: the start-up already loads the core (kind.ts), so a dynamic import
-// here would save nothing and only split the ways the core is reached.
+// With Capacitor's core: nothing of this is needed before a picker or an upload, and the client
+// that uploads asks for it then (api.ts).
 import { Capacitor } from '@capacitor/core';
 
 const picked = new Map<string, Blob>();

@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNative } from './kind';
 
 /**
@@ -9,6 +8,7 @@ import { isNative } from './kind';
 export async function lockPortrait(): Promise<void> {
   try {
     if (isNative()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
       await ScreenOrientation.lock({ orientation: 'portrait' });
       return;
     }

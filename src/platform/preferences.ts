@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNative } from './kind';
 
 /** The device's plain key-value store (SharedPreferences, UserDefaults, localStorage in a browser). */
@@ -14,17 +13,20 @@ export interface KeyValueStore {
  */
 const WEB_PREFIX = 'CapacitorStorage.';
 
+/** The plugin, with Capacitor's core: loaded on a phone only, when the store is first opened. */
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 export const preferences: KeyValueStore = {
   async get(key) {
     if (!isNative()) return globalThis.localStorage?.getItem(WEB_PREFIX + key) ?? null;
-    return (await Preferences.get({ key })).value;
+    return (await (await plugin()).get({ key })).value;
   },
   async set(key, value) {
     if (!isNative()) return globalThis.localStorage?.setItem(WEB_PREFIX + key, value);
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
     if (!isNative()) return globalThis.localStorage?.removeItem(WEB_PREFIX + key);
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
   },
 };

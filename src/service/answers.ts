@@ -101,14 +101,7 @@ export function read<S extends Schema>(schema: S, json: Json): v.InferOutput<S> 
   return r.output;
 }
 
-/**
- * The service's refusal, for screens that show it: its text, "" when the answer carries an
- * "error" that is not a text (shown as the service's fault), undefined when none.
- */
-export function refusal(json: Json): string | undefined {
-  const error = json.error;
-  if (error === undefined || error === null) return undefined;
-  return typeof error === 'string' ? error : '';
-}
+// Beside the client, which needs none of the schemas (the first screen loads the client alone).
+export { refusal } from './api';
 
 export type { InferOutput as Read } from 'valibot';

@@ -8,7 +8,6 @@ import {
 import type { LocalAuthority } from './authorities';
 import { appStore, type PreferenceStore } from './store';
 import { recordTrace } from './diagnostics';
-import { readPickedFile } from '../platform/files';
 import {
   serviceTransport,
   uploadingFetch,
@@ -68,6 +67,16 @@ export class BodyTooLarge extends RequestFailed {
   ) {
     super(`${what}: the body is larger than ${limit} bytes`, 'not-sent');
   }
+}
+
+/**
+ * The service's refusal, for screens that show it: its text, "" when the answer carries an
+ * "error" that is not a text (shown as the service's fault), undefined when none.
+ */
+export function refusal(json: Json): string | undefined {
+  const error = json.error;
+  if (error === undefined || error === null) return undefined;
+  return typeof error === 'string' ? error : '';
 }
 
 /** A body from this size on goes with its upload timed apart (see transport.ts). */
@@ -135,7 +144,10 @@ export class Api {
     this.serviceBaseUrl = options.baseUrl ?? serviceBaseUrl;
     const transport = options.transport ?? serviceTransport();
     this.fetchFn = options.fetch ?? transport.fetch;
-    this.readFile = options.readFile ?? readPickedFile;
+    // The picked files' store comes with Capacitor's core, which the first screen does without.
+    this.readFile =
+      options.readFile ??
+      ((filePath) => import('../platform/files').then((files) => files.readPickedFile(filePath)));
     this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
     // A test's own fetch, or a runtime without request objects, sends large bodies by fetch too,
     // timed from the start.

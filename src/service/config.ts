@@ -3,7 +3,6 @@
  * the sandbox, and a web build served by the sandbox talks to its own origin so that the gateway
  * and the closing page are same-origin with the app.
  */
-import * as v from 'valibot';
 import { DEFAULT_AUTHORITIES, type LocalAuthority } from './authorities';
 
 const env = import.meta.env;
@@ -36,34 +35,14 @@ export const postalAddress: readonly string[] = (
   'Kerbio Sdn. Bhd.|Aras 3, Menara Seri Melor|Jalan Merdeka|25000 Tarvona'
 ).split('|');
 
-const AuthorityRows = v.array(
-  v.looseObject({
-    prefix: v.picklist(['MAJLIS BANDARAYA', 'MAJLIS PERBANDARAN', 'MAJLIS DAERAH']),
-    surfix: v.string(),
-    pbt_nama: v.string(),
-    pbt_kod: v.string(),
-  }),
-);
-
 /**
- * The councils a deployment names in VITE_AUTHORITIES (the sandbox's own without it). A row of
- * another shape would show as a blank council in every picker and price nothing, so a build
- * that carries one stops at its first start, saying which row is wrong.
+ * The councils a deployment names in VITE_AUTHORITIES (the sandbox's own without it), checked
+ * row by row when the app is built (authority-setting.ts): a build that names a row of another
+ * shape is not made.
  */
-export function authoritiesFrom(json: string | undefined): readonly LocalAuthority[] {
-  if (!json) return DEFAULT_AUTHORITIES;
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw new Error('VITE_AUTHORITIES is not JSON');
-  }
-  const rows = v.safeParse(AuthorityRows, value);
-  if (!rows.success) throw new Error(`VITE_AUTHORITIES: ${v.summarize(rows.issues)}`);
-  return rows.output;
-}
-
-export const authorityRows: readonly LocalAuthority[] = authoritiesFrom(env.VITE_AUTHORITIES);
+export const authorityRows: readonly LocalAuthority[] = env.VITE_AUTHORITIES
+  ? (JSON.parse(env.VITE_AUTHORITIES) as LocalAuthority[])
+  : DEFAULT_AUTHORITIES;
 
 export const appVersion = '3.2.4';
 

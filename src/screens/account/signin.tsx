@@ -2,7 +2,6 @@ import { BlockButton, PlainInput } from '../../app/plain-field';
 import { ScreenState, useScreen, type ScreenContext } from '../../app/screen';
 import { BottomSheet } from '../../app/sheet';
 import { contactEmail } from '../../service/config';
-import { endpoints } from '../../service/endpoints';
 import type { Json } from '../../service/api';
 import type { PushService } from '../../platform/push';
 import { ForgotPasswordScreen, SignUpScreen } from '../index';
@@ -11,11 +10,17 @@ import { afterFirstScreen, FIRST_PICTURE } from '../../app/first-frame';
 import './signin.css';
 
 /**
+ * The service's endpoints with their answers' schemas, the bulk of the service client: nothing
+ * the sign-in draws needs them, so they load once it is shown, or with a sign-in sent before.
+ */
+const service = () => import('../../service/endpoints').then((m) => m.endpoints);
+
+/**
  * What a sign-in that was let in leads to, wherever it was sent from: the user's name,
  * vehicles and language kept, and a fresh dashboard.
  */
-export function enterAccount(s: ScreenState, answer: Json): void {
-  const a = endpoints.signIn.read(answer);
+export async function enterAccount(s: ScreenState, answer: Json): Promise<void> {
+  const a = (await service()).signIn.read(answer);
   if (a.vehicle) s.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
   if (a.username !== undefined) s.ctx.store.set('username', a.username);
   if (a.language !== undefined) s.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
@@ -43,6 +48,7 @@ export class SignInState extends ScreenState {
     this.redraw();
     // Once the screen is shown with its logo: the numbers are only read in the contact sheet.
     await new Promise<void>((resolve) => afterFirstScreen(resolve));
+    const endpoints = await service();
     if (!this.shown) return;
     const answer = await this.request(endpoints.contact, {
       overlay: false,
@@ -62,6 +68,7 @@ export class SignInState extends ScreenState {
     try {
       this.fcmToken = this.ctx.store.get('fcm') ?? '';
       if (this.fcmToken === '') await this.fetchPushToken();
+      const endpoints = await service();
       const answer = await this.request(endpoints.signIn, {
         userid: this.userid,
         password: this.password,
@@ -70,7 +77,7 @@ export class SignInState extends ScreenState {
       if (!answer) return;
       this.password = '';
       if (this.refused(answer)) return;
-      enterAccount(this, answer);
+      await enterAccount(this, answer);
     } finally {
       this.loading.dismiss();
       this._submitted = false;

@@ -111,7 +111,7 @@ export class SignUpState extends FormState<SignUpField> {
     } else {
       this.made = true;
       this.toast(this.t('signup_signed_in'), 4000);
-      enterAccount(this, answer);
+      await enterAccount(this, answer);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authoritiesFrom } from './config';
+import { authoritiesFrom } from './authority-setting';
 import { DEFAULT_AUTHORITIES } from './authorities';
 
 describe("a deployment's councils", () => {
@@ -20,7 +20,7 @@ describe("a deployment's councils", () => {
     ['not a list', JSON.stringify(row)],
     ['a prefix of no council', JSON.stringify([{ ...row, prefix: 'MAJLIS' }])],
     ['a code that is no text', JSON.stringify([{ ...row, pbt_kod: 7 }])],
-  ])('stop the start with %s', (_, json) => {
+  ])('stop the build with %s', (_, json) => {
     expect(() => authoritiesFrom(json)).toThrow(/VITE_AUTHORITIES/);
   });
 });
