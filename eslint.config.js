@@ -90,16 +90,26 @@ const layers = [
   // signed in before) carry no Ionic code at all: its core, its page stack and its elements load
   // once that screen is painted (src/app/ionic-ready.ts), and the first screens are drawn from
   // plain elements. The sign-in's own first load also goes without the service's endpoints and
-  // their schemas, and without Capacitor's core and plugins: the phone's bridge tells the shell
-  // (src/platform/kind.ts), and the rest loads when a request, a plugin or a picker needs it.
+  // their schemas, the reminders' code, and Capacitor's core and plugins: the phone's bridge
+  // tells the shell (src/platform/kind.ts), and the rest loads when a request, a reminder, a
+  // plugin or a picker needs it.
   firstLoad(dashboardFirstLoad, []),
   firstLoad(signInFirstLoad, [
     {
-      group: ['valibot', '@capacitor/*', '@aparajita/*', '**/service/endpoints', '**/answers'],
+      group: [
+        'valibot',
+        'date-fns',
+        '@capacitor/*',
+        '@aparajita/*',
+        '**/service/endpoints',
+        '**/answers',
+        '**/notify',
+        '**/platform/notifications',
+      ],
       allowTypeImports: true,
       message:
-        'This file is loaded before the sign-in is drawn, which needs no schemas and no plugin: ' +
-        'import it where it is used, with import(). See docs/first-load.md.',
+        'This file is loaded before the sign-in is drawn, which needs no schemas, reminders or ' +
+        'plugins: import it where it is used, with import(). See docs/first-load.md.',
     },
   ]),
 ];

@@ -16,7 +16,6 @@ import { afterFirstScreen } from './first-frame';
 import { Api } from '../service/api';
 import { appStore, isSignedIn, type PreferenceStore } from '../service/store';
 import { recordPageFault } from '../service/diagnostics';
-import { localNotifications } from '../platform/notifications';
 import { startPush, type PushService } from '../platform/push';
 import { lockPortrait } from '../platform/orientation';
 import { openExternal } from '../platform/launcher';
@@ -24,7 +23,7 @@ import { exitApp } from '../platform/shell';
 import { keepForOffline } from '../platform/web-app';
 import { openTexts, TextsValue, type Texts } from './i18n';
 import { BUSY_OVERLAY_DELAY_MS, OverlayStore } from './overlays';
-import { openFromReminder, withExactAlarmCheck } from './notify';
+import { reminderService } from './reminder-service';
 import { afterStart, preloadAfterStart } from './start';
 import { DashboardScreen } from '../screens/index';
 import { StackNavigator } from './navigator';
@@ -284,8 +283,7 @@ export function createAppContext(store: PreferenceStore, texts: Texts): ScreenCo
     store,
     texts,
     overlays,
-    notifications: withExactAlarmCheck(
-      localNotifications,
+    notifications: reminderService(
       async () =>
         (await overlays.confirm([texts.t('exact_alarm')], texts.t('yes'), texts.t('no'))) === true,
     ),
@@ -339,9 +337,13 @@ async function startUp(): Promise<void> {
   // until that screen is shown, as Ionic does. The system keeps a reminder's tap that started
   // the app for the first listener, and the page stack it opens waits for Ionic anyway.
   afterFirstScreen(() => {
-    void localNotifications.prepare().catch(() => undefined);
-    ctx.notifications.onOpened?.((opened) =>
-      openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
+    void ctx.notifications.prepare().catch(() => undefined);
+    const open = import('./notify');
+    ctx.notifications.onOpened?.(
+      (opened) =>
+        void open.then(({ openFromReminder }) =>
+          openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
+        ),
     );
   });
   preloadAfterStart(DashboardScreen);

@@ -17,7 +17,6 @@ import { EntryContext, type Navigator, type ScreenFactory } from './navigator';
 import { isTextKey, useLanguage, type TextKey, type Texts } from './i18n';
 import { Modal } from './modal';
 import { Loading } from './loading';
-import { Notify } from './notify';
 import type { OverlayStore, ToastKind } from './overlays';
 
 /** What every screen is given: the stack, the store, the texts and the outside capabilities. */
@@ -86,7 +85,6 @@ export abstract class ScreenState {
   readonly api: Api;
   readonly modal: Modal;
   readonly loading: Loading;
-  readonly notify: Notify;
 
   private redraws = 0;
   private listeners = new Set<() => void>();
@@ -102,7 +100,6 @@ export abstract class ScreenState {
     this.api = ctx.makeApi();
     this.modal = new Modal(ctx.overlays, ctx.texts);
     this.loading = new Loading(ctx.overlays);
-    this.notify = new Notify(ctx.notifications, ctx.texts);
   }
 
   /** Runs when the screen opens. */

@@ -7,7 +7,7 @@ import type { DialogScreen } from '../app/navigator';
 import { answer, listOf, read } from '../service/answers';
 import { RunningParking } from '../service/endpoints';
 import { refusedPayment, type TopupPages } from './topup';
-import type { RemindedParking } from '../app/notify';
+import { Notify, type RemindedParking } from '../app/notify';
 
 export type PaymentMethod = 'rm' | 'time';
 
@@ -31,7 +31,7 @@ export function storedNumber(text: string | undefined): number {
  */
 export function remind(s: ScreenState, parking: RemindedParking): Date | undefined {
   try {
-    s.notify.push(parking);
+    new Notify(s.ctx.notifications, s.ctx.texts).push(parking);
     return parseServiceDateTime(parking.end);
   } catch {
     return undefined;

@@ -6,6 +6,7 @@ import { laterPart } from '../../app/later-part';
 import { useScreen, type ReadFailure, type ScreenContext } from '../../app/screen';
 import type { ScreenFactory } from '../../app/navigator';
 import { afterStart } from '../../app/start';
+import { Notify } from '../../app/notify';
 import { AnnouncementScreen, ProfileScreen, TransactionScreen } from '../index';
 import type { Json } from '../../service/api';
 import { serviceBaseUrl } from '../../service/config';
@@ -216,7 +217,8 @@ export class DashboardState extends withTopupSheet(ExtensionState) {
    */
   private shownParkings(current: boolean): void {
     this._now = new Date();
-    resumeReminders(this.notify, this._active, current, this._now);
+    const notify = new Notify(this.ctx.notifications, this.ctx.texts);
+    resumeReminders(notify, this._active, current, this._now);
     this.redraw();
     const wanted = this.extendParking;
     if (!wanted) return;
