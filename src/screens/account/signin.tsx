@@ -12,15 +12,21 @@ import './signin.css';
 /**
  * The service's endpoints with their answers' schemas, the bulk of the service client: nothing
  * the sign-in draws needs them, so they load once it is shown, or with a sign-in sent before.
+ * Out of reach (the link lost since the page came), nothing can be sent: undefined.
  */
-const service = () => import('../../service/endpoints').then((m) => m.endpoints);
+const service = () =>
+  import('../../service/endpoints').then(
+    (m) => m.endpoints,
+    () => undefined,
+  );
 
 /**
  * What a sign-in that was let in leads to, wherever it was sent from: the user's name,
  * vehicles and language kept, and a fresh dashboard.
  */
 export async function enterAccount(s: ScreenState, answer: Json): Promise<void> {
-  const a = (await service()).signIn.read(answer);
+  // Here since the answer came: the sign-in that asked for it loaded them.
+  const a = (await import('../../service/endpoints')).endpoints.signIn.read(answer);
   if (a.vehicle) s.ctx.store.set('vehicle', JSON.stringify(a.vehicle));
   if (a.username !== undefined) s.ctx.store.set('username', a.username);
   if (a.language !== undefined) s.ctx.texts.setLanguage(a.language === 'en' ? 'en' : 'ms');
@@ -49,7 +55,7 @@ export class SignInState extends ScreenState {
     // Once the screen is shown with its logo: the numbers are only read in the contact sheet.
     await new Promise<void>((resolve) => afterFirstScreen(resolve));
     const endpoints = await service();
-    if (!this.shown) return;
+    if (!endpoints || !this.shown) return;
     const answer = await this.request(endpoints.contact, {
       overlay: false,
       quiet: true,
@@ -69,6 +75,10 @@ export class SignInState extends ScreenState {
       this.fcmToken = this.ctx.store.get('fcm') ?? '';
       if (this.fcmToken === '') await this.fetchPushToken();
       const endpoints = await service();
+      if (!endpoints) {
+        this.modal.alert(this, this.t('error'), this.t('network_error'));
+        return;
+      }
       const answer = await this.request(endpoints.signIn, {
         userid: this.userid,
         password: this.password,
