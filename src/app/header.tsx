@@ -6,6 +6,29 @@ import type { ScreenState } from './screen';
 import './header.css';
 
 prepareIcons(arrowBack, chevronBack);
+prepareTitleFont();
+
+/**
+ * Lays out a title in the title bar's type once, out of sight, as this module loads (at idle,
+ * ahead of the first tap that opens a screen): no screen before the first pushed one sets text
+ * at the title's size and weight, and the browser's first use of a face at a new size and
+ * weight (finding it among the system's fonts) was a good part of laying that page out, in the
+ * very task a motorist waits on. The box is hidden from sight and from screen readers, and
+ * gone again before anything is drawn.
+ */
+function prepareTitleFont(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;contain:strict';
+  const title = document.createElement('span');
+  title.className = 'screen-title';
+  title.textContent = 'Kerbio';
+  box.appendChild(title);
+  document.body.appendChild(box);
+  void box.offsetWidth;
+  box.remove();
+}
 
 /**
  * The title bar of a screen: the back arrow, the title, and the screen's own actions at the end.
