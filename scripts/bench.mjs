@@ -31,7 +31,7 @@ import { findChromium } from './ensure-chromium.mjs';
 import { buildPage, servePage } from './bench/pages.mjs';
 import {
   appRun,
-  bareReactRun,
+  firstScreenRun,
   bareRun,
   longWalk,
   median,
@@ -86,7 +86,7 @@ const browser = await chromium.launch({
 /**
  * @typedef {Awaited<ReturnType<typeof appRun>>} AppRun
  * @typedef {Awaited<ReturnType<typeof bareRun>>} BareRun
- * @typedef {Awaited<ReturnType<typeof bareReactRun>>} ReactRun
+ * @typedef {Awaited<ReturnType<typeof firstScreenRun>>} ReactRun
  * @typedef {Awaited<ReturnType<typeof returningRun>>} ReturningRun
  * @typedef {{ app: AppRun[], bare: BareRun[], react: ReactRun[], returning: ReturningRun[] }} StyleRuns
  * @type {Map<string, StyleRuns>}
@@ -106,7 +106,7 @@ try {
           },
           async () => {
             runsOf(style).bare.push(await bareRun(browser, bare, bareDir, style));
-            runsOf(style).react.push(await bareReactRun(browser, react, reactDir, style));
+            runsOf(style).react.push(await firstScreenRun(browser, react, reactDir, style));
           },
         ];
         if ((round + i) % 2 === 1) sides.reverse();

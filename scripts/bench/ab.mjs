@@ -7,13 +7,17 @@
 //   npx vite build --outDir /tmp/before   (on the commit before)
 //   npx vite build --outDir /tmp/after    (on the change)
 //   npx tsx scripts/bench/ab.mjs /tmp/before /tmp/after     (N: rounds, 10; MODE: md or ios)
+//
+// START=1 measures the first screen alone (a change to the first load): a round then takes a
+// second or two, so 30 rounds or more are cheap.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../ensure-chromium.mjs';
 import { servePage } from './pages.mjs';
-import { appRun, median } from './measure.mjs';
+import { appRun, firstScreenRun, median } from './measure.mjs';
 
 const ROUNDS = Number(process.env.N ?? 10);
 const MODE = process.env.MODE ?? 'md';
+const START_ONLY = process.env.START === '1';
 const dirs = process.argv.slice(2);
 if (dirs.length < 2) throw new Error('give two or more built app folders');
 
@@ -40,16 +44,19 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 /** Per build, per figure, the rounds' values. */
-const values = dirs.map(
-  () => new Map(Object.keys(FIGURES).map((k) => [k, /** @type {number[]} */ ([])])),
-);
+// The first screen's figures come first in the table: alone, the rest is not measured.
+const names = Object.keys(FIGURES).slice(0, START_ONLY ? 3 : undefined);
+const values = dirs.map(() => new Map(names.map((k) => [k, /** @type {number[]} */ ([])])));
 try {
   for (let round = 0; round < ROUNDS; round++) {
     const order = [...dirs.keys()];
     if (round % 2) order.reverse();
     for (const i of order) {
-      const run = await appRun(browser, served[i], dirs[i] ?? '', MODE);
-      for (const [name, figure] of Object.entries(FIGURES)) values[i]?.get(name)?.push(figure(run));
+      const measure = START_ONLY ? firstScreenRun : appRun;
+      const run = /** @type {Awaited<ReturnType<typeof appRun>>} */ (
+        await measure(browser, served[i], dirs[i] ?? '', MODE)
+      );
+      for (const name of names) values[i]?.get(name)?.push(FIGURES[name]?.(run) ?? NaN);
     }
     process.stdout.write(`round ${round + 1}/${ROUNDS}\r`);
   }
@@ -58,7 +65,7 @@ try {
   for (const s of served) await s.close();
 }
 console.log(`\n${MODE}, ${ROUNDS} rounds, medians in ms`);
-for (const name of Object.keys(FIGURES)) {
+for (const name of names) {
   const cells = values.map((v) =>
     median(v.get(name) ?? [])
       .toFixed(0)

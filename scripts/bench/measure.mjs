@@ -348,8 +348,11 @@ export async function bareRun(browser, served, dir, mode) {
   }
 }
 
-/** The bare React page: its first screen only (it has no second page). */
-export async function bareReactRun(browser, served, dir, mode) {
+/**
+ * A page's first screen alone: the bare React page's whole run (it has no second page), or the
+ * app's when only its first load changed (`START=1` in ab.mjs).
+ */
+export async function firstScreenRun(browser, served, dir, mode) {
   const session = await freshPage(browser, { mode, start: { id: 'login' } });
   try {
     return { start: await coldStart(session, served.url, dir) };
