@@ -338,10 +338,10 @@ async function startUp(): Promise<void> {
   // the app for the first listener, and the page stack it opens waits for Ionic anyway.
   afterFirstScreen(() => {
     void ctx.notifications.prepare().catch(() => undefined);
-    const open = import('./notify');
+    // A tapped reminder opens the dashboard; `openFromReminder` comes with the reminders' code.
     ctx.notifications.onOpened?.(
       (opened) =>
-        void open.then(({ openFromReminder }) =>
+        void import('./notify').then(({ openFromReminder }) =>
           openFromReminder(ctx, opened, (extend) => <DashboardScreen extend={extend} />),
         ),
     );

@@ -358,7 +358,8 @@ export abstract class ScreenState {
     else this.modal.alert(this, this.t('error'), this.t('change_unknown'));
   }
 
-  private networkError(): void {
+  /** Nothing was sent, or no answer came to a read: "no connection". */
+  protected networkError(): void {
     this.modal.alert(this, this.t('error'), this.t('network_error'));
   }
 

@@ -76,7 +76,7 @@ export class SignInState extends ScreenState {
       if (this.fcmToken === '') await this.fetchPushToken();
       const endpoints = await service();
       if (!endpoints) {
-        this.modal.alert(this, this.t('error'), this.t('network_error'));
+        this.networkError();
         return;
       }
       const answer = await this.request(endpoints.signIn, {
